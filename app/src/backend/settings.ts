@@ -1,0 +1,138 @@
+/**
+ * Build settings: every address, name and secret the application needs, read once from the
+ * `VITE_*` variables of the build and checked here. Defaults for development live in `app/.env`
+ * and point at the field back end on localhost; no secret has a default in code.
+ */
+
+type Env = Record<string, string | undefined>;
+
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+function text(env: Env, key: string, fallback?: string): string {
+  const value = env[key]?.trim();
+  if (value) return value;
+  if (fallback !== undefined) return fallback;
+  throw new SettingsError(`La configuración ${key} es obligatoria`);
+}
+
+function address(env: Env, key: string, fallback?: string): string {
+  const value = text(env, key, fallback);
+  try {
+    new URL(value);
+  } catch {
+    throw new SettingsError(`La configuración ${key} no es una dirección válida: ${value}`);
+  }
+  return value.replace(/\/+$/, '');
+}
+
+function whole(env: Env, key: string, fallback: number): number {
+  const raw = env[key]?.trim();
+  if (!raw) return fallback;
+  if (!/^\d+$/.test(raw)) throw new SettingsError(`La configuración ${key} debe ser un número entero: ${raw}`);
+  return Number(raw);
+}
+
+export interface FirebaseOptions {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+  storageBucket: string;
+  iosClientId?: string;
+  iosBundleId?: string;
+}
+
+export interface Settings {
+  /** Base address of the REST back end, without trailing slash. */
+  backendUrl: string;
+  /** Base address of the image-signing service. */
+  imageSigningUrl: string;
+  mqtt: {
+    /** ws: or wss: */
+    protocol: 'ws' | 'wss';
+    host: string;
+    port: number;
+    path: string;
+    username: string;
+    /** Empty when the build gives none: the channel then reports the refusal instead of connecting. */
+    password: string;
+  };
+  storeUrl: { android: string; ios: string };
+  mapHosts: { waze: string; googleMaps: string };
+  defaultAvatarUrl: string;
+  emailHint: string;
+  appCenterSecret: { android: string; ios: string };
+  firebase: { android?: FirebaseOptions; ios?: FirebaseOptions };
+  /** True in development builds: the logger writes and the `/dev/` services of the field back end are used. */
+  development: boolean;
+}
+
+function firebaseOptions(env: Env, platform: 'ANDROID' | 'IOS'): FirebaseOptions | undefined {
+  const p = `VITE_FIREBASE_${platform}_`;
+  const apiKey = env[`${p}API_KEY`]?.trim();
+  if (!apiKey) return undefined;
+  return {
+    apiKey,
+    appId: text(env, `${p}APP_ID`),
+    messagingSenderId: text(env, `${p}MESSAGING_SENDER_ID`),
+    projectId: text(env, `${p}PROJECT_ID`),
+    storageBucket: text(env, `${p}STORAGE_BUCKET`),
+    iosClientId: env[`${p}IOS_CLIENT_ID`]?.trim() || undefined,
+    iosBundleId: env[`${p}IOS_BUNDLE_ID`]?.trim() || undefined,
+  };
+}
+
+export function readSettings(env: Env): Settings {
+  const protocol = text(env, 'VITE_MQTT_PROTOCOL', 'wss');
+  if (protocol !== 'ws' && protocol !== 'wss') {
+    throw new SettingsError(`La configuración VITE_MQTT_PROTOCOL debe ser ws o wss: ${protocol}`);
+  }
+  return {
+    backendUrl: address(env, 'VITE_BACKEND_URL'),
+    imageSigningUrl: address(env, 'VITE_IMAGE_SIGNING_URL'),
+    mqtt: {
+      protocol,
+      host: text(env, 'VITE_MQTT_HOST'),
+      port: whole(env, 'VITE_MQTT_PORT', protocol === 'wss' ? 443 : 80),
+      path: text(env, 'VITE_MQTT_PATH', '/mqtt'),
+      username: text(env, 'VITE_MQTT_USERNAME', 'shopper-app'),
+      password: env.VITE_MQTT_PASSWORD ?? '',
+    },
+    storeUrl: {
+      android: address(env, 'VITE_STORE_URL_ANDROID'),
+      ios: address(env, 'VITE_STORE_URL_IOS'),
+    },
+    mapHosts: {
+      waze: address(env, 'VITE_WAZE_URL', 'https://waze.com'),
+      googleMaps: address(env, 'VITE_GOOGLE_MAPS_URL', 'https://www.google.com/maps'),
+    },
+    defaultAvatarUrl: address(env, 'VITE_DEFAULT_AVATAR_URL'),
+    emailHint: text(env, 'VITE_EMAIL_HINT', 'correo@ejemplo.com'),
+    appCenterSecret: {
+      android: env.VITE_APPCENTER_SECRET_ANDROID?.trim() ?? '',
+      ios: env.VITE_APPCENTER_SECRET_IOS?.trim() ?? '',
+    },
+    firebase: { android: firebaseOptions(env, 'ANDROID'), ios: firebaseOptions(env, 'IOS') },
+    development: env.DEV === 'true' || env.VITE_DEVELOPMENT === 'true' || env.MODE === 'development',
+  };
+}
+
+function buildEnv(): Env {
+  const env: Env = {};
+  for (const [key, value] of Object.entries(import.meta.env ?? {})) env[key] = String(value);
+  return env;
+}
+
+let current: Settings | undefined;
+
+/** The settings of this build, read at first use. Tests may replace them with `useSettings`. */
+export function settings(): Settings {
+  current ??= readSettings(buildEnv());
+  return current;
+}
+
+export function useSettings(next: Settings): void {
+  current = next;
+}
