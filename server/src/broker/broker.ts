@@ -1,0 +1,136 @@
+/**
+ * The MQTT broker the application publishes presence on: reachable over WebSocket (browsers and web
+ * views) at the path /mqtt and over plain TCP, refusing any client without the configured user name
+ * and password. It keeps retained messages (the disconnected will) and remembers the latest presence
+ * payload of each user so the development endpoints can show it.
+ */
+import { createServer as createHttpServer, type Server as HttpServer } from 'node:http';
+import { createServer as createTcpServer, type AddressInfo, type Server as TcpServer } from 'node:net';
+import { timingSafeEqual } from 'node:crypto';
+import { createBroker, type AuthenticateError } from 'aedes';
+import { WebSocketServer, createWebSocketStream } from 'ws';
+
+export interface BrokerOptions {
+  wsPort: number;
+  tcpPort: number;
+  username: string;
+  password: string;
+  host?: string;
+}
+
+export interface PresenceRecord {
+  topic: string;
+  payload: unknown;
+  at: string;
+}
+
+export interface Broker {
+  wsUrl: string;
+  wsPort: number;
+  tcpPort: number;
+  /** The latest payload each user published on shopper/<id>/online|offline|status (wills included). */
+  latest(): Map<string, PresenceRecord>;
+  close(): Promise<void>;
+}
+
+const presenceTopic = /^shopper\/([^/]+)\/(online|offline|status)$/;
+
+const BAD_USERNAME_OR_PASSWORD = 4;
+
+function sameSecret(given: Buffer | undefined, expected: string): boolean {
+  const wanted = Buffer.from(expected, 'utf8');
+  if (!given || given.length !== wanted.length) return false;
+  return timingSafeEqual(given, wanted);
+}
+
+/** Payloads are JSON text; anything else is kept as the text received. */
+function decodePayload(payload: Buffer | string): unknown {
+  const text = typeof payload === 'string' ? payload : payload.toString('utf8');
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
+
+function listen(server: HttpServer | TcpServer, port: number, host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+function closeServer(server: HttpServer | TcpServer): Promise<void> {
+  return new Promise((resolve) => server.close(() => resolve()));
+}
+
+export async function startBroker(options: BrokerOptions): Promise<Broker> {
+  const host = options.host ?? '0.0.0.0';
+  const presence = new Map<string, PresenceRecord>();
+
+  const aedes = createBroker({
+    authenticate(_client, username, password, done) {
+      if (username === options.username && sameSecret(password, options.password)) {
+        done(null, true);
+        return;
+      }
+      const error = new Error('Usuario o contraseña del broker incorrectos') as AuthenticateError;
+      error.returnCode = BAD_USERNAME_OR_PASSWORD;
+      done(error, false);
+    },
+  });
+
+  aedes.on('publish', (packet) => {
+    const match = presenceTopic.exec(packet.topic);
+    if (!match?.[1]) return;
+    presence.set(match[1], {
+      topic: packet.topic,
+      payload: decodePayload(packet.payload),
+      at: new Date().toISOString(),
+    });
+  });
+  // A client that misbehaves is dropped by aedes; the error must not take the server down.
+  aedes.on('clientError', () => undefined);
+  aedes.on('connectionError', () => undefined);
+
+  const tcpServer = createTcpServer((socket) => aedes.handle(socket));
+  const httpServer = createHttpServer((_request, response) => {
+    response.writeHead(426, { 'content-type': 'text/plain; charset=utf-8' });
+    response.end('Use a WebSocket connection on /mqtt');
+  });
+  const wss = new WebSocketServer({ server: httpServer, path: '/mqtt' });
+  wss.on('connection', (socket, request) => {
+    const stream = createWebSocketStream(socket);
+    stream.on('error', () => socket.terminate());
+    aedes.handle(stream, request);
+  });
+
+  let tcpPort: number;
+  let wsPort: number;
+  try {
+    tcpPort = await listen(tcpServer, options.tcpPort, host);
+    wsPort = await listen(httpServer, options.wsPort, host);
+  } catch (error) {
+    await Promise.all([closeServer(tcpServer), closeServer(httpServer)]);
+    await new Promise<void>((resolve) => aedes.close(() => resolve()));
+    throw error;
+  }
+  const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
+
+  return {
+    wsUrl: `ws://${shownHost}:${wsPort}/mqtt`,
+    wsPort,
+    tcpPort,
+    latest: () => new Map(presence),
+    async close() {
+      for (const client of wss.clients) client.terminate();
+      await new Promise<void>((resolve) => wss.close(() => resolve()));
+      await new Promise<void>((resolve) => aedes.close(() => resolve()));
+      httpServer.closeAllConnections();
+      await Promise.all([closeServer(tcpServer), closeServer(httpServer)]);
+    },
+  };
+}
