@@ -1,0 +1,71 @@
+// How much the login page costs to become usable, against a blank Ionic React page with the same
+// toolchain: JavaScript and CSS bytes (gzip) fetched before the form is usable, and the time until
+// it is, each loaded cold five times in headless Chromium with the CPU slowed down four times.
+import { gzipSync } from 'node:zlib';
+import { serveFolder } from './staticServer.mjs';
+import { coldPage, fixed, median } from './browser.mjs';
+
+const RUNS = 5;
+const CPU_SLOWDOWN = 4;
+
+// Marks the moment the e-mail field exists, is visible and accepts input.
+const usableProbe = `
+  (() => {
+    const ready = () => {
+      const input = document.querySelector('input[type="email"]');
+      if (!input || input.disabled) return false;
+      const box = input.getBoundingClientRect();
+      return box.width > 0 && box.height > 0 && getComputedStyle(input).visibility !== 'hidden';
+    };
+    const check = () => {
+      if (window.__usableAt === undefined && ready()) window.__usableAt = performance.now();
+      else if (window.__usableAt === undefined) requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  })();
+`;
+
+async function measure(browser, url) {
+  const { context, page } = await coldPage(browser, CPU_SLOWDOWN);
+  const fetched = [];
+  page.on('response', async (response) => {
+    const type = response.request().resourceType();
+    if (type !== 'script' && type !== 'stylesheet') return;
+    const at = Date.now();
+    try {
+      const body = await response.body();
+      fetched.push({ at, gzip: gzipSync(body).length });
+    } catch {
+      // a response without a body (redirect, aborted) carries no bytes
+    }
+  });
+  await page.addInitScript(usableProbe);
+  const started = Date.now();
+  await page.goto(url);
+  await page.waitForFunction(() => window.__usableAt !== undefined, null, { timeout: 60_000 });
+  const usableMs = await page.evaluate(() => window.__usableAt);
+  const usableAtWall = started + usableMs;
+  const bytes = fetched.filter((f) => f.at <= usableAtWall + 5).reduce((sum, f) => sum + f.gzip, 0);
+  await context.close();
+  return { usableMs, bytes };
+}
+
+export async function benchLoginPage(browser, appDist, blankDist) {
+  const app = await serveFolder(appDist);
+  const blank = await serveFolder(blankDist);
+  const rows = { app: [], blank: [] };
+  for (let i = 0; i < RUNS; i++) {
+    rows.blank.push(await measure(browser, blank.url));
+    rows.app.push(await measure(browser, app.url));
+  }
+  await app.close();
+  await blank.close();
+  const summary = (list) => ({ bytes: median(list.map((r) => r.bytes)), ms: median(list.map((r) => r.usableMs)) });
+  const a = summary(rows.app);
+  const b = summary(rows.blank);
+  console.log(`\nLogin page until usable (median of ${RUNS} cold loads, CPU ${CPU_SLOWDOWN}x slower)`);
+  console.log('                     application   blank Ionic page   ratio (target <= 1.3)');
+  console.log(`JS+CSS gzip (KiB)    ${fixed(a.bytes / 1024).padStart(11)}   ${fixed(b.bytes / 1024).padStart(16)}   ${fixed(a.bytes / b.bytes, 2)}`);
+  console.log(`time to usable (ms)  ${fixed(a.ms, 0).padStart(11)}   ${fixed(b.ms, 0).padStart(16)}   ${fixed(a.ms / b.ms, 2)}`);
+  return { app: a, blank: b };
+}
