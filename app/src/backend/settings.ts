@@ -30,7 +30,8 @@ function address(env: Env, key: string, fallback?: string): string {
 function whole(env: Env, key: string, fallback: number): number {
   const raw = env[key]?.trim();
   if (!raw) return fallback;
-  if (!/^\d+$/.test(raw)) throw new SettingsError(`La configuración ${key} debe ser un número entero: ${raw}`);
+  if (!/^\d+$/.test(raw))
+    throw new SettingsError(`La configuración ${key} debe ser un número entero: ${raw}`);
   return Number(raw);
 }
 
@@ -64,6 +65,10 @@ export interface Settings {
   defaultAvatarUrl: string;
   emailHint: string;
   appCenterSecret: { android: string; ios: string };
+  /** Build number of this build (the version comes from app/package.json). */
+  appBuild: string;
+  /** Where the distribution service asks for the newest build; empty: update checks are off. */
+  updateCheckUrl: string;
   firebase: { android?: FirebaseOptions; ios?: FirebaseOptions };
   /** True in development builds: the logger writes and the `/dev/` services of the field back end are used. */
   development: boolean;
@@ -114,6 +119,8 @@ export function readSettings(env: Env): Settings {
       android: env.VITE_APPCENTER_SECRET_ANDROID?.trim() ?? '',
       ios: env.VITE_APPCENTER_SECRET_IOS?.trim() ?? '',
     },
+    appBuild: text(env, 'VITE_APP_BUILD', '1'),
+    updateCheckUrl: env.VITE_UPDATE_CHECK_URL?.trim() ? address(env, 'VITE_UPDATE_CHECK_URL') : '',
     firebase: { android: firebaseOptions(env, 'ANDROID'), ios: firebaseOptions(env, 'IOS') },
     development: env.DEV === 'true' || env.VITE_DEVELOPMENT === 'true' || env.MODE === 'development',
   };

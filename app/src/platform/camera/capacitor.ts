@@ -1,0 +1,30 @@
+import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
+import type { CameraFacility } from './definitions';
+
+// The plug-in rejects with these texts when the user closes the camera or the gallery.
+const cancelled = /cancel/i;
+
+export const capacitorCamera: CameraFacility = {
+  async pick(source, { width, quality }) {
+    try {
+      const photo = await Camera.getPhoto({
+        source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
+        resultType: CameraResultType.Uri,
+        direction: CameraDirection.Rear,
+        width,
+        quality,
+        correctOrientation: true,
+      });
+      const webPath = photo.webPath ?? '';
+      return {
+        path: photo.path ?? webPath,
+        webPath,
+        format: photo.format,
+        file: async () => (await fetch(webPath)).blob(),
+      };
+    } catch (error) {
+      if (error instanceof Error && cancelled.test(error.message)) return undefined;
+      throw error;
+    }
+  },
+};

@@ -1,0 +1,61 @@
+/**
+ * The browser build: a hidden file input (with `capture` for the camera, which phones' browsers
+ * honour by opening the rear camera). Pictures wider than asked are scaled down and re-encoded.
+ */
+import type { CameraFacility, PickOptions } from './definitions';
+
+function chooseFile(source: 'camera' | 'gallery'): Promise<File | undefined> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    if (source === 'camera') input.setAttribute('capture', 'environment');
+    input.style.display = 'none';
+    const finish = (file: File | undefined) => {
+      input.remove();
+      resolve(file);
+    };
+    input.addEventListener('change', () => finish(input.files?.[0]), { once: true });
+    input.addEventListener('cancel', () => finish(undefined), { once: true });
+    document.body.appendChild(input);
+    input.click();
+  });
+}
+
+/** The picture no wider than `width`, as JPEG of the given quality; the original when it already fits. */
+export async function fitPicture(file: File, { width, quality }: PickOptions): Promise<Blob> {
+  if (typeof createImageBitmap !== 'function') return file;
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(file);
+  } catch {
+    return file;
+  }
+  if (bitmap.width <= width) {
+    bitmap.close();
+    return file;
+  }
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = Math.round((bitmap.height * width) / bitmap.width);
+  canvas.getContext('2d')?.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+  bitmap.close();
+  const scaled = await new Promise<Blob | null>((resolve) =>
+    canvas.toBlob(resolve, 'image/jpeg', quality / 100),
+  );
+  return scaled ?? file;
+}
+
+function formatOf(type: string): string {
+  return type.startsWith('image/') ? type.slice('image/'.length) : 'jpeg';
+}
+
+export const webCamera: CameraFacility = {
+  async pick(source, options) {
+    const chosen = await chooseFile(source);
+    if (!chosen) return undefined;
+    const picture = await fitPicture(chosen, options);
+    const path = URL.createObjectURL(picture);
+    return { path, webPath: path, format: formatOf(picture.type), file: async () => picture };
+  },
+};

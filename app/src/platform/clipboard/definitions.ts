@@ -1,0 +1,3 @@
+export interface ClipboardFacility {
+  write(text: string): Promise<void>;
+}
