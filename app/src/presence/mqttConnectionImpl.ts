@@ -1,0 +1,255 @@
+/**
+ * The presence channel over mqtt.js (MQTT 3.1 over WebSocket). One instance lives for the whole
+ * process; it only publishes. A lost connection is re-established with back-off, with the same
+ * client id and will, and the user's state is published again once connected.
+ */
+import type { IClientOptions, MqttClient } from 'mqtt';
+import type { Settings } from '../backend/settings';
+import type { BackgroundLocation } from '../location/backgroundLocation';
+import type { GeoPosition } from '../location/position';
+import type { Logger } from '../root/logger';
+import type { User, UserState } from '../session/user';
+import { ActionTracking, type ActionTrackingType } from './actionTracking';
+import { hivemqUserState } from './hivemqUserState';
+import { disconnectedTopic, type MqttConnection } from './mqttConnection';
+import { UserLocation } from './userLocation';
+
+/** Everything the channel needs from outside, so that each piece can be replaced in tests. */
+export interface PresenceDependencies {
+  readonly logger: Logger;
+  readonly broker: () => Settings['mqtt'];
+  readonly connect: (url: string, options: IClientOptions) => MqttClient;
+  readonly deviceId: () => Promise<string>;
+  readonly batteryLevel: () => Promise<number>;
+  readonly appVersion: () => Promise<string>;
+  /** "android", "iOS" or "web". */
+  readonly platformName: () => string;
+  readonly userState: () => UserState;
+  readonly location: () => Pick<BackgroundLocation, 'startLocationUpdates' | 'stopUpdates' | 'stopGeolocation'>;
+  readonly realtimeReportTime: () => Promise<number>;
+  readonly recordError: (error: unknown) => Promise<void>;
+}
+
+export const keepAliveSeconds = 15;
+export const connectTimeoutMs = 5000;
+export const locationStartDelayMs = 5000;
+const firstRetryMs = 1000;
+const longestRetryMs = 30000;
+
+/** The MQTT client identifier, the will and the retry state of one `createConnection`. */
+interface Channel {
+  readonly client: MqttClient;
+  readonly user: User;
+  retryMs: number;
+  retryTimer?: ReturnType<typeof setTimeout>;
+  locationTimer?: ReturnType<typeof setTimeout>;
+  closed: boolean;
+}
+
+export function brokerUrl(broker: Settings['mqtt']): string {
+  const path = broker.path.startsWith('/') ? broker.path : `/${broker.path}`;
+  return `${broker.protocol}://${broker.host}:${broker.port}${path}`;
+}
+
+/** The topic for a user's state on connecting: the online topic only while available. */
+function stateTopicName(state: UserState): 'online' | 'offline' {
+  return state.kind === 'available' ? 'online' : 'offline';
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+export class MqttConnectionImpl implements MqttConnection {
+  private channel?: Channel;
+  private actionTracking = ActionTracking.empty();
+  private userId = '';
+  private topic = '';
+  private latitude = 0.0;
+  private longitude = 0.0;
+
+  constructor(private readonly deps: PresenceDependencies) {}
+
+  async createConnection(user: User): Promise<void> {
+    this.userId = user.id;
+    const will = (await this.payload('DISCONNECTED')).toBytes();
+    const previous = this.channel;
+    this.channel = undefined;
+    if (previous) await this.shutDown(previous, false);
+
+    const broker = this.deps.broker();
+    const client = this.deps.connect(brokerUrl(broker), {
+      clientId: user.id,
+      protocolId: 'MQIsdp',
+      protocolVersion: 3,
+      keepalive: keepAliveSeconds,
+      clean: true,
+      connectTimeout: connectTimeoutMs,
+      // Reconnection is ours (with back-off); nothing is queued while the channel is down.
+      reconnectPeriod: 0,
+      queueQoSZero: false,
+      resubscribe: false,
+      username: broker.username,
+      password: broker.password,
+      will: { topic: disconnectedTopic(user.id), payload: will as Buffer, qos: 1, retain: true },
+    });
+    const channel: Channel = { client, user, retryMs: firstRetryMs, closed: false };
+    this.channel = channel;
+    this.deps.logger.debug('Mqtt connection - trying to conenct');
+    client.on('connect', () => void this.onConnected(channel));
+    client.on('error', (error) => this.onFailure(channel, error));
+    client.on('close', () => this.scheduleRetry(channel));
+  }
+
+  /** Steps after every successful connect: subscribe, publish the state, ask for positions later. */
+  private async onConnected(channel: Channel): Promise<void> {
+    if (channel !== this.channel || channel.closed) return;
+    channel.retryMs = firstRetryMs;
+    try {
+      this.actionTracking = ActionTracking.empty();
+      const state = stateTopicName(this.deps.userState());
+      this.deps.logger.debug(`Mqtt connection - connecting connected -- current user state ${state}`);
+      this.topic = `shopper/${channel.user.id}/${state}`;
+      await channel.client.subscribeAsync(this.topic, { qos: 1 });
+      void this.publishMessage(state);
+      clearTimeout(channel.locationTimer);
+      channel.locationTimer = setTimeout(() => {
+        if (channel === this.channel && !channel.closed) {
+          this.deps
+            .location()
+            .startLocationUpdates()
+            .catch((error: unknown) => this.report(error));
+        }
+      }, locationStartDelayMs);
+    } catch (error) {
+      this.onFailure(channel, error);
+    }
+  }
+
+  private onFailure(channel: Channel, error: unknown): void {
+    if (channel.closed) return;
+    this.report(error);
+    // mqtt.js closes the socket after a refused or failed connect; the close schedules the retry.
+    if (channel.client.connected) channel.client.end(true);
+  }
+
+  private report(error: unknown): void {
+    this.deps.logger.debug(`MqttConnection Error ${describe(error)}`);
+    const plain = new Error(`MqttConnection Error ${describe(error)}`);
+    plain.stack = undefined;
+    this.deps.recordError(plain).catch(() => undefined);
+  }
+
+  private scheduleRetry(channel: Channel): void {
+    if (channel.closed || channel !== this.channel || channel.retryTimer !== undefined) return;
+    clearTimeout(channel.locationTimer);
+    const delay = channel.retryMs;
+    channel.retryMs = Math.min(channel.retryMs * 2, longestRetryMs);
+    this.deps.logger.debug(`Mqtt connection - reconnecting in ${delay} ms`);
+    channel.retryTimer = setTimeout(() => {
+      channel.retryTimer = undefined;
+      if (!channel.closed && channel === this.channel) channel.client.reconnect();
+    }, delay);
+  }
+
+  /** Stops every timer of the channel and closes its client; `graceful` sends DISCONNECT (no will). */
+  private async shutDown(channel: Channel, graceful: boolean): Promise<void> {
+    channel.closed = true;
+    clearTimeout(channel.retryTimer);
+    clearTimeout(channel.locationTimer);
+    await channel.client.endAsync(!graceful || !channel.client.connected).catch(() => undefined);
+  }
+
+  async closeConnection(): Promise<void> {
+    const location = this.deps.location();
+    location.stopGeolocation().catch((error: unknown) => this.report(error));
+    const channel = this.channel;
+    if (!channel) return;
+    this.topic = disconnectedTopic(this.userId);
+    await this.publishMessage('disconnected');
+    if (channel.client.connected) await channel.client.unsubscribeAsync(this.topic).catch(() => undefined);
+    this.channel = undefined;
+    await this.shutDown(channel, true);
+    this.deps.logger.debug('Close Hivemq Connection');
+  }
+
+  async changeStatus(): Promise<void> {
+    const before = this.deps.userState();
+    this.actionTracking = ActionTracking.empty();
+    const location = this.deps.location();
+    if (before.kind === 'available') {
+      this.topic = `shopper/${this.userId}/offline`;
+      location.stopUpdates().catch((error: unknown) => this.report(error));
+    } else {
+      this.topic = `shopper/${this.userId}/online`;
+      location.startLocationUpdates().catch((error: unknown) => this.report(error));
+    }
+    await this.publishMessage();
+  }
+
+  async periodicPublish(position: GeoPosition): Promise<void> {
+    this.topic = `shopper/${this.userId}/status`;
+    this.latitude = position.coords.latitude;
+    this.longitude = position.coords.longitude;
+    this.actionTracking = ActionTracking.empty();
+    await this.publishMessage('active');
+  }
+
+  async triggerAction(type: ActionTrackingType, orderId: string): Promise<void> {
+    let seconds: number;
+    try {
+      seconds = await this.deps.realtimeReportTime();
+    } catch (error) {
+      // Without the report time the step is neither recorded nor published.
+      this.report(error);
+      return;
+    }
+    this.actionTracking = new ActionTracking(type, String(seconds), orderId);
+    await this.publishMessage('active');
+  }
+
+  async publishMessage(status?: string): Promise<void> {
+    const location = await this.payload(status);
+    const body = location.toBytes();
+    const client = this.channel?.client;
+    const connected = client?.connected === true;
+    this.deps.logger.debug(`Publish message state is ${connected ? 'connected' : 'disconnected'}`);
+    if (!client || !connected) return;
+    try {
+      await client.publishAsync(this.topic, body as Buffer, { qos: 1, retain: false });
+    } catch (error) {
+      this.report(error);
+    }
+  }
+
+  async payload(status?: string): Promise<UserLocation> {
+    const deviceId = await this.deps.deviceId().catch(() => '');
+    const battery = await this.getBatteryLevel();
+    const state = this.deps.userState();
+    const version = await this.deps.appVersion().catch(() => '');
+    const text = (status ?? hivemqUserState(state)).toUpperCase();
+    const location = new UserLocation(
+      deviceId,
+      this.userId,
+      battery,
+      this.longitude,
+      this.latitude,
+      text,
+      version,
+      this.deps.platformName(),
+      [],
+      this.actionTracking,
+    );
+    this.deps.logger.debug(location.toString());
+    return location;
+  }
+
+  async getBatteryLevel(): Promise<number> {
+    try {
+      return Math.round(await this.deps.batteryLevel());
+    } catch (error) {
+      this.deps.logger.error(`Error ${describe(error)}`, error);
+      return -1;
+    }
+  }
+}

@@ -1,0 +1,34 @@
+/** The one presence channel of the process, wired to the device, the session and the location service. */
+import { connect } from 'mqtt';
+import { settings } from '../backend/settings';
+import { firebaseCrashlyticsProvider, firebaseProvider } from '../firebase/firebaseProvider';
+import { backgroundLocationProvider } from '../location/backgroundLocationProvider';
+import { device } from '../platform/device';
+import { currentVersion, returnDeviceId } from '../root/appCommon';
+import { loggerProvider } from '../root/logger';
+import { currentUserStateProvider } from '../session/userNotifier';
+import { serviceProvider } from '../state/store';
+import type { MqttConnection } from './mqttConnection';
+import { MqttConnectionImpl } from './mqttConnectionImpl';
+
+/** The platform name the back office expects: "android" or "iOS" (and "web" in a browser). */
+export function platformName(platform: 'android' | 'ios' | 'web'): string {
+  return platform === 'ios' ? 'iOS' : platform;
+}
+
+export const mqttProvider = serviceProvider<MqttConnection>(
+  (ref) =>
+    new MqttConnectionImpl({
+      logger: ref.read(loggerProvider),
+      broker: () => settings().mqtt,
+      connect,
+      deviceId: returnDeviceId,
+      batteryLevel: () => device.batteryLevel(),
+      appVersion: currentVersion,
+      platformName: () => platformName(device.platform()),
+      userState: () => ref.read(currentUserStateProvider),
+      location: () => ref.read(backgroundLocationProvider),
+      realtimeReportTime: () => ref.read(firebaseProvider).realtimeReportTime(),
+      recordError: (error) => ref.read(firebaseCrashlyticsProvider).recordError(error, false),
+    }),
+);
