@@ -19,6 +19,9 @@ export default defineConfig({
     isMobile: true,
     hasTouch: true,
     locale: 'en-US',
+    // The application needs the location permission; tests that refuse it say so themselves.
+    permissions: ['geolocation'],
+    geolocation: { latitude: 19.4326, longitude: -99.1332 },
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',
     launchOptions: {

@@ -1,0 +1,21 @@
+// `npm run bench`: builds what the benchmarks need, runs each, and prints their figures.
+// Nothing here asserts; the printed figures are the baseline for later work.
+import { execFileSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
+import { launchBrowser } from './browser.mjs';
+import { benchLoginPage } from './loginPage.mjs';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const run = (cmd, args) => execFileSync(cmd, args, { cwd: root, stdio: 'inherit' });
+
+console.log('Building the web application and the blank Ionic page…');
+run('npx', ['vite', 'build', '--config', 'app/vite.config.ts', 'app', '--logLevel', 'warn']);
+run('npx', ['vite', 'build', '--config', 'bench/blank/vite.config.mjs']);
+
+const browser = await launchBrowser();
+try {
+  await benchLoginPage(browser, join(root, 'app/dist'), join(root, 'bench/out/blank'));
+} finally {
+  await browser.close();
+}
