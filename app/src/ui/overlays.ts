@@ -1,0 +1,54 @@
+/**
+ * The queue of toasts and dialogs that services and screens open. One host component
+ * (`DialogHost`) renders it, so a service can open a dialog without knowing any screen.
+ */
+import { derived, provider, type Ref } from '../state/store';
+
+export interface ToastOverlay {
+  kind: 'toast';
+  message: string;
+  background: string;
+  color: string;
+}
+
+/** The error dialog: closes on a tap outside or on its close icon. */
+export interface ErrorDialogOverlay {
+  kind: 'errorDialog';
+  title: string;
+  message: string;
+}
+
+/** The blocking alert: only its "Ok" closes it. */
+export interface AlertOverlay {
+  kind: 'alert';
+  title: string;
+  message: string;
+  onOk?: () => void;
+}
+
+export type OverlayRequest = ToastOverlay | ErrorDialogOverlay | AlertOverlay;
+export type Overlay = OverlayRequest & { readonly id: number };
+
+export const overlaysProvider = provider<readonly Overlay[]>([]);
+
+/** True while a blocking alert is open: back requests must then be refused. */
+export const blockingDialogProvider = derived((watch) =>
+  watch(overlaysProvider).some((overlay) => overlay.kind === 'alert'),
+);
+
+let lastId = 0;
+
+export function openOverlay(ref: Ref, request: OverlayRequest): number {
+  const id = ++lastId;
+  ref.set(overlaysProvider, [...ref.read(overlaysProvider), { ...request, id }]);
+  return id;
+}
+
+export function closeOverlay(ref: Ref, id: number): void {
+  const open = ref.read(overlaysProvider);
+  if (!open.some((overlay) => overlay.id === id)) return;
+  ref.set(
+    overlaysProvider,
+    open.filter((overlay) => overlay.id !== id),
+  );
+}
