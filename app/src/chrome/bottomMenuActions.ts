@@ -1,0 +1,41 @@
+/** What the four items of the bottom menu do. */
+import { ref as scopeRef, type Ref } from '../state/store';
+import { mainRouterPath } from '../navigation/mainPath';
+import { orderNotifierProvider, orderStateNotifierProvider } from '../orders/orderProviders';
+import { chatLoadingProvider } from '../chat/chatProviders';
+import { orderChatAccessProvider } from '../chat/orderChatAccess';
+import { supportChatProvider } from '../chat/supportChatNavigation';
+import { loggerProvider } from '../root/logger';
+
+/** "Inicio": the order flow, with fresh lists; pressed while already there, back to the list page. */
+export function goHome(ref: Ref = scopeRef): void {
+  const paths = ref.read(mainRouterPath);
+  const before = paths.state;
+  paths.onChangePath('orders');
+  void ref.read(orderStateNotifierProvider).getOrdersStateList();
+  if (before === 'orders') ref.read(orderNotifierProvider).onChangePath?.('list');
+}
+
+/** "Ayuda": the support chat. */
+export function openSupportChat(ref: Ref = scopeRef): void {
+  ref.read(supportChatProvider).changeScreenToSupportChat();
+}
+
+/** "Chat Cliente": the chat of the current order, when it can be opened; otherwise nothing is said. */
+export async function openOrderChat(ref: Ref = scopeRef): Promise<void> {
+  ref.set(chatLoadingProvider, true);
+  let canOpen = false;
+  try {
+    canOpen = await ref.read(orderChatAccessProvider).couldOpenChatView();
+  } catch (error) {
+    ref.read(loggerProvider).error('No se pudo abrir el chat de la orden', error);
+  } finally {
+    ref.set(chatLoadingProvider, false);
+  }
+  if (canOpen) ref.read(mainRouterPath).onChangePath('chat');
+}
+
+/** "Historial": the order history. */
+export function openHistory(ref: Ref = scopeRef): void {
+  ref.read(mainRouterPath).onChangePath('history');
+}
