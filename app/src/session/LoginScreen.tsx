@@ -1,0 +1,155 @@
+/**
+ * The login page: the bottom page of the top-level stack whenever the order flow is not shown.
+ * Building it hands the session its two navigation callbacks; the first build creates the session,
+ * which starts the start-up session check.
+ */
+import { IonButton, IonContent, IonIcon, IonInput, IonPage, IonSpinner } from '@ionic/react';
+import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { settings } from '../backend/settings';
+import { useWatch } from '../state/store';
+import { CustomButton } from '../ui/CustomButton';
+import { HandleMessageLine } from '../ui/HandleMessageLine';
+import { loginStateNotifierProvider, loginStateProvider } from './loginStateNotifier';
+import { validateEmail, validateEmpty } from './loginValidators';
+import { userNotifierProvider, type PathChanger } from './userNotifier';
+import './loginScreen.css';
+
+export interface LoginScreenProps {
+  onChangePath: PathChanger;
+  onLogOut: () => void;
+}
+
+export function LoginScreen({ onChangePath, onLogOut }: LoginScreenProps) {
+  const login = useWatch(loginStateNotifierProvider);
+  const state = useWatch(loginStateProvider);
+  const session = useWatch(userNotifierProvider);
+
+  useLayoutEffect(() => {
+    session.onChangePath = onChangePath;
+    session.onLogOut = onLogOut;
+  });
+
+  return (
+    <IonPage data-testid="login-page">
+      <IonContent>
+        <div className="login-content">
+          <h1 className="login-title">Iniciar Sesión</h1>
+          <p className="login-greeting">Hola, ZORVI Shopper. ¡Bienvenida/o!</p>
+          <p className="login-caption">Correo electronico</p>
+          <LoginForm onSubmit={(email, password) => void login.login(email, password, onChangePath)} />
+          {state.kind === 'loading' && (
+            <div className="login-status">
+              <IonSpinner name="circular" data-testid="login-loading" />
+            </div>
+          )}
+          {state.kind === 'error' && <HandleMessageLine message={state.message} />}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+function inputValue(event: CustomEvent<{ value?: string | null }>): string {
+  return event.detail.value ?? '';
+}
+
+function LoginForm({ onSubmit }: { onSubmit: (email: string, password: string) => void }) {
+  const emailField = useRef<HTMLIonInputElement>(null);
+  const passwordField = useRef<HTMLIonInputElement>(null);
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [touched, setTouched] = useState({ email: false, password: false });
+  const [hidden, setHidden] = useState(true);
+
+  const emailError = validateEmail(email);
+  const passwordError = validateEmpty(password);
+
+  useEffect(() => {
+    // The e-mail field is focused when the page opens (once the input element is ready).
+    const timer = setTimeout(() => void emailField.current?.setFocus(), 150);
+    return () => clearTimeout(timer);
+  }, []);
+
+  const submit = (typedPassword: string) => {
+    setTouched({ email: true, password: true });
+    if (validateEmail(email) !== undefined || validateEmpty(typedPassword) !== undefined) return;
+    if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+    onSubmit(email, typedPassword);
+    void emailField.current?.setFocus();
+  };
+
+  const stateClass = (isTouched: boolean, error: string | undefined) =>
+    isTouched && error !== undefined ? 'ion-touched ion-invalid' : 'ion-valid';
+
+  return (
+    <form
+      className="login-form"
+      noValidate
+      onSubmit={(event) => {
+        event.preventDefault();
+        submit(password);
+      }}
+    >
+      <IonInput
+        ref={emailField}
+        data-testid="login-email"
+        className={`login-field ${stateClass(touched.email, emailError)}`}
+        label="Email"
+        labelPlacement="floating"
+        fill="outline"
+        type="email"
+        inputmode="email"
+        enterkeyhint="next"
+        autocomplete="username"
+        placeholder={settings().emailHint}
+        value={email}
+        errorText={emailError}
+        onIonInput={(event) => {
+          setEmail(inputValue(event));
+          setTouched((t) => ({ ...t, email: true }));
+        }}
+        onKeyDown={(event) => {
+          if (event.key !== 'Enter') return;
+          event.preventDefault();
+          void passwordField.current?.setFocus();
+        }}
+      />
+      <IonInput
+        ref={passwordField}
+        data-testid="login-password"
+        className={`login-field ${stateClass(touched.password, passwordError)}`}
+        label="Contraseña"
+        labelPlacement="floating"
+        fill="outline"
+        type={hidden ? 'password' : 'text'}
+        inputmode="text"
+        enterkeyhint="go"
+        autocomplete="current-password"
+        value={password}
+        errorText={passwordError}
+        onIonInput={(event) => {
+          setPassword(inputValue(event));
+          setTouched((t) => ({ ...t, password: true }));
+        }}
+        onKeyDown={(event) => {
+          if (event.key !== 'Enter') return;
+          event.preventDefault();
+          const typed = (event.target as HTMLElement).closest('ion-input')?.value;
+          submit(typeof typed === 'string' ? typed : password);
+        }}
+      >
+        <IonButton
+          slot="end"
+          fill="clear"
+          aria-label={hidden ? 'Mostrar contraseña' : 'Ocultar contraseña'}
+          data-testid="login-password-toggle"
+          onClick={() => setHidden((h) => !h)}
+        >
+          <IonIcon slot="icon-only" icon={hidden ? eyeOffOutline : eyeOutline} aria-hidden="true" />
+        </IonButton>
+      </IonInput>
+      <CustomButton label="INICIAR SESIÓN" margin="0 30px" onPressed={() => submit(password)} />
+    </form>
+  );
+}

@@ -1,0 +1,106 @@
+/**
+ * The login: sends the e-mail, password, installed version and push token to the back end, hands
+ * the user to the session on success, and turns every refusal or failure into one message.
+ */
+import { NetworkError, readJson, resultOf, send, textBody, TimeoutError, type Answer } from '../backend/http';
+import { firebaseProvider } from '../firebase/firebaseProvider';
+import { currentVersion } from '../root/appCommon';
+import { autoDisposeProvider, stateOf, StateNotifier, type Ref } from '../state/store';
+import { surveyNotifierProvider } from '../surveys/surveyNotifier';
+import { User, UserStates } from './user';
+import { openPresence, userNotifierProvider, type PathChanger } from './userNotifier';
+
+export type LoginState =
+  | { readonly kind: 'initial' }
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'loaded'; readonly user: User }
+  | { readonly kind: 'error'; readonly message: string };
+
+export const LoginStates = {
+  initial: { kind: 'initial' } as LoginState,
+  loading: { kind: 'loading' } as LoginState,
+  loaded: (user: User): LoginState => ({ kind: 'loaded', user }),
+  error: (message: string): LoginState => ({ kind: 'error', message }),
+};
+
+/** The text after "Code - <status>" for the statuses the back end is known to answer. */
+const statusTexts: Readonly<Record<number, string>> = {
+  400: ' Solicitud incorrecta',
+  401: ' Acceso no autorizado',
+  403: ' Hubo un error al iniciar sesión, revisa tu usuario y contraseña',
+  404: ' Recurso no encontrado',
+  500: ' Error interno del servidor. Intenta de nuevo mas tarde',
+  501: ' Este metodo de autenticación no ha sido implementado',
+  502: ' Error en el servidor.',
+  503: ' El servicio esta temporalmente no disponible.',
+  504: ' La conexión ha tardado demasiado y se ha finalizado, intente en unos minutos.',
+};
+
+const unknownStatusText = ' Error desconocido - envie captura de pantalla a soporte ';
+
+export class LoginStateNotifier extends StateNotifier<LoginState> {
+  /** The last user that logged in through this notifier. */
+  user: User | undefined;
+
+  constructor(ref: Ref) {
+    super(ref, LoginStates.initial);
+  }
+
+  /** The installed application version, sent with the credentials. */
+  get appVersion(): Promise<string> {
+    return currentVersion();
+  }
+
+  /** Starts the login; the returned promise settles when it has ended in `loaded` or `error`. */
+  login(email: string, password: string, onChangePath: PathChanger): Promise<void> {
+    if (email === '' || password === '') {
+      this.state = LoginStates.error('Debe llenar los campos');
+      return Promise.resolve();
+    }
+    this.state = LoginStates.loading;
+    return this.sendLogin(email, password, onChangePath).catch((error: unknown) =>
+      this._handleException(error),
+    );
+  }
+
+  private async sendLogin(email: string, password: string, onChangePath: PathChanger): Promise<void> {
+    const deviceToken = await this.ref.read(firebaseProvider).getToken();
+    const appVersion = await this.appVersion;
+    const answer = await send('POST', '/zorvi/api/auth/email', {
+      body: textBody({ user: email, password, appVersion, deviceToken }),
+    });
+    await this._handleLoginStatusCode(answer, onChangePath, deviceToken);
+  }
+
+  async _handleLoginStatusCode(
+    answer: Answer,
+    onChangePath: PathChanger,
+    deviceToken: string,
+  ): Promise<void> {
+    if (answer.status !== 200) {
+      const text = statusTexts[answer.status] ?? unknownStatusText + answer.body;
+      this.state = LoginStates.error(`Code - ${answer.status}${text}`);
+      return;
+    }
+    const user = User.fromMap(resultOf(readJson(answer)), deviceToken);
+    this.user = user;
+    const session = this.ref.read(userNotifierProvider);
+    session.updateUser(user, UserStates.available);
+    await session.writeToLocalState(user.jwt);
+    openPresence(this.ref, user);
+    onChangePath('orders');
+    await this.ref.read(surveyNotifierProvider).getPendingSurveyList();
+    this.state = LoginStates.loaded(user);
+  }
+
+  _handleException(error: unknown): void {
+    if (error instanceof NetworkError) this.state = LoginStates.error('No se puede establecer la conexion');
+    else if (error instanceof TimeoutError) this.state = LoginStates.error('Supero el tiempo de espera');
+    else this.state = LoginStates.error(`Error ${error instanceof Error ? error.name : typeof error}`);
+  }
+}
+
+/** A fresh login for every login page: discarded when no screen watches it. */
+export const loginStateNotifierProvider = autoDisposeProvider((ref) => new LoginStateNotifier(ref));
+
+export const loginStateProvider = stateOf(loginStateNotifierProvider);
