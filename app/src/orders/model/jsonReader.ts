@@ -1,0 +1,84 @@
+/**
+ * Checked reading of the order JSON of the back end. Every reader names the member it reads by its
+ * path (such as `products[2].qty`), so a malformed answer is reported with a message that says what
+ * was wrong and where; a reader either returns a value of the asked kind or throws a FormatError.
+ */
+import { FormatError, isObject } from '../../backend/http';
+
+export type JsonObject = Record<string, unknown>;
+
+/** A JSON value as the records write it. */
+export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+export type JsonMap = { [key: string]: JsonValue };
+
+/** How a received value is named in error messages. */
+export function kindOf(value: unknown): string {
+  if (value === undefined) return 'nothing';
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'an array';
+  if (typeof value === 'string') return 'a text';
+  if (typeof value === 'number') return 'a number';
+  if (typeof value === 'boolean') return String(value);
+  return 'an object';
+}
+
+export function wrongKind(path: string, expected: string, value: unknown): FormatError {
+  return new FormatError(`Invalid order data: ${path} must be ${expected}, found ${kindOf(value)}`);
+}
+
+export function objectAt(value: unknown, path: string): JsonObject {
+  if (!isObject(value)) throw wrongKind(path, 'an object', value);
+  return value;
+}
+
+export function arrayAt(value: unknown, path: string): unknown[] {
+  if (!Array.isArray(value)) throw wrongKind(path, 'an array', value);
+  return value;
+}
+
+export function textAt(value: unknown, path: string): string {
+  if (typeof value !== 'string') throw wrongKind(path, 'a text', value);
+  return value;
+}
+
+/** A text, or undefined for null or an absent member. */
+export function optionalTextAt(value: unknown, path: string): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  return textAt(value, path);
+}
+
+export function numberAt(value: unknown, path: string): number {
+  if (typeof value !== 'number' || !Number.isFinite(value)) throw wrongKind(path, 'a number', value);
+  return value;
+}
+
+/** An integer, or undefined for null or an absent member. */
+export function optionalIntegerAt(value: unknown, path: string): number | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'number' || !Number.isInteger(value))
+    throw wrongKind(path, 'an integer or null', value);
+  return value;
+}
+
+/** An id the back end sends as an integer or a text, as decimal text; null or absent gives undefined. */
+export function optionalIdTextAt(value: unknown, path: string): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isInteger(value)) return String(value);
+  throw wrongKind(path, 'an integer, a text or null', value);
+}
+
+/** The text form of any JSON value: a text as it stands, anything else as its JSON. */
+export function textForm(value: unknown): string {
+  return typeof value === 'string' ? value : JSON.stringify(value);
+}
+
+/** Reads every element of an array with the given reader, naming each by its index. */
+export function eachOf<T>(value: unknown, path: string, read: (element: unknown, path: string) => T): T[] {
+  return arrayAt(value, path).map((element, index) => read(element, `${path}[${index}]`));
+}
+
+/** Neither absent nor null. */
+export function isPresent(value: unknown): boolean {
+  return value !== undefined && value !== null;
+}

@@ -1,0 +1,300 @@
+/**
+ * The order workflow: each action sends one status change of the current order and, once the back
+ * end has accepted it, changes the local status, reports the step on the presence channel and moves
+ * the order flow to the next page. It also fetches the current order again, rejects orders and shows
+ * the workflow's error dialog and toasts.
+ */
+import { readJson, resultOf, send, textBody, type Answer } from '../backend/http';
+import type { OrderPath } from '../navigation/orderPath';
+import { ActionTrackingType } from '../presence/actionTracking';
+import { mqttProvider } from '../presence/mqttProvider';
+import { loggerProvider } from '../root/logger';
+import { UserStates, type User } from '../session/user';
+import { userNotifierProvider } from '../session/userNotifier';
+import { StateNotifier, type Ref } from '../state/store';
+import { loadingProvider } from '../ui/loadingProvider';
+import { toastHelperProvider } from '../ui/toastAndDialogHelper';
+import { failureMessage } from './failureMessage';
+import type { JsonMap } from './model/jsonReader';
+import { Order } from './model/order';
+import { OrderStatus } from './orderStatus';
+import { currentOrderProvider, orderFlowCallbacksProvider, type OrderFlowCallbacks } from './orderSelection';
+import type { OrderStateNotifier } from './orderStateNotifier';
+
+const noUser = 'Usuario no encontrado';
+const noOrder = 'Order no encontrada';
+
+function orderPath(id: string): string {
+  return `/zorvi/api/v2/orders/${encodeURIComponent(id)}`;
+}
+
+/** How a purchase ended: the shopper-driver goes on to the delivery, anyone else is done. */
+export type PurchaseOutcome = 'continueToDelivery' | 'finished';
+
+export class OrderNotifier extends StateNotifier<readonly Order[]> {
+  constructor(
+    ref: Ref,
+    private readonly user: User | undefined,
+    private readonly listNotifier: () => OrderStateNotifier,
+  ) {
+    super(ref, []);
+  }
+
+  get onOrderSelect(): OrderFlowCallbacks['onOrderSelect'] {
+    return this.ref.read(orderFlowCallbacksProvider).onOrderSelect;
+  }
+
+  set onOrderSelect(callback: OrderFlowCallbacks['onOrderSelect']) {
+    this.setFlowCallbacks({ ...this.ref.read(orderFlowCallbacksProvider), onOrderSelect: callback });
+  }
+
+  get onChangePath(): OrderFlowCallbacks['onChangePath'] {
+    return this.ref.read(orderFlowCallbacksProvider).onChangePath;
+  }
+
+  set onChangePath(callback: OrderFlowCallbacks['onChangePath']) {
+    this.setFlowCallbacks({ ...this.ref.read(orderFlowCallbacksProvider), onChangePath: callback });
+  }
+
+  /** Stores both route callbacks of the order flow (the order list does it on every build). */
+  setFlowCallbacks(callbacks: OrderFlowCallbacks): void {
+    const held = this.ref.read(orderFlowCallbacksProvider);
+    if (held.onOrderSelect === callbacks.onOrderSelect && held.onChangePath === callbacks.onChangePath)
+      return;
+    this.ref.set(orderFlowCallbacksProvider, callbacks);
+  }
+
+  /** The body of a status change. */
+  statusMap(status: string): JsonMap {
+    return { status };
+  }
+
+  /** PUT of the body on the current order. A 401 has the session refresh its token (not awaited). */
+  async updateOrder(body: JsonMap): Promise<Answer> {
+    const { user, order } = this.target();
+    return this.putOrder(user, order, body);
+  }
+
+  /** Nothing for 200; any other status fails with "<status> - Error al actualizar la orden". */
+  _handleStatusCodeResponse(status: number): void {
+    if (status !== 200) throw new Error(`${status} - Error al actualizar la orden`);
+  }
+
+  /** Accepts the offered order; the user becomes busy and the purchase (or, for a driver, the delivery) opens. */
+  async acceptOrder(): Promise<Answer> {
+    const { user, order } = this.target();
+    const driver = user.userType === 'driver';
+    const answer = await this.changeStatus(
+      user,
+      order,
+      driver ? OrderStatus.deliveryAccepted : OrderStatus.orderAccepted,
+    );
+    this.ref.read(userNotifierProvider).userState = UserStates.busy;
+    this.track(ActionTrackingType.order_accepted, order.orderName);
+    this.onChangePath?.(driver ? 'startDeliver' : 'startPurchase');
+    return answer;
+  }
+
+  async startPurchase(): Promise<Answer> {
+    return this.step(OrderStatus.buying, ActionTrackingType.startPurchase, 'purchase');
+  }
+
+  /** Sends "bought" (the purchase is over). */
+  async finishBuying(): Promise<Answer> {
+    const { user, order } = this.target();
+    return this.changeStatus(user, order, OrderStatus.bought);
+  }
+
+  /** A shopper-driver who delivers the order too: the same status change as `finishBuying`. */
+  async continueAsShopperDriver(): Promise<Answer> {
+    return this.finishBuying();
+  }
+
+  /**
+   * Ends the purchase after the ticket photo: reports the step, then a shopper-driver who is also the
+   * order's driver goes on to the delivery (the list is refreshed), anyone else returns to the list.
+   */
+  async finishPurchase(): Promise<PurchaseOutcome> {
+    const user = this.requireUser();
+    const order = this.ref.read(currentOrderProvider);
+    this.track(ActionTrackingType.order_ended, order?.orderName ?? '');
+    const deliversToo =
+      user.userType === 'shopperDriver' && user.employeeId === String(order?.deliveryId ?? 0);
+    if (deliversToo) {
+      await this.continueAsShopperDriver();
+      this.listNotifier().refreshCurrentOrderList();
+      this.onChangePath?.('startDeliver');
+      return 'continueToDelivery';
+    }
+    await this.finishBuying();
+    this.onChangePath?.('list');
+    return 'finished';
+  }
+
+  async startDeliver(): Promise<Answer> {
+    return this.step(OrderStatus.delivering, ActionTrackingType.deliverStarted, 'arrivedAtDestiny');
+  }
+
+  /** Arrival is not sent to the back end: it is only reported on the presence channel. */
+  async arrivedAtDestiny(): Promise<Answer> {
+    const { order } = this.target();
+    this.track(ActionTrackingType.arrivedAtDestiny, order.orderName);
+    this.onChangePath?.('checkDeliver');
+    return { status: 200, body: '{}' };
+  }
+
+  async checkOrder(): Promise<Answer> {
+    return this.step(OrderStatus.delivered, ActionTrackingType.orderDelivered, 'finishOrder');
+  }
+
+  /** Sends the total of the purchase ticket. */
+  async uploadTicketAmount(amount: number): Promise<Answer> {
+    const answer = await this.updateOrder({ ticketTotalAmount: amount });
+    this._handleStatusCodeResponse(answer.status);
+    return answer;
+  }
+
+  /** Opens the order at the page its status calls for and makes it the current order. */
+  setCurrentOrder(order: Order): void {
+    this.onOrderSelect?.(order);
+    this.ref.set(currentOrderProvider, order);
+  }
+
+  /**
+   * Fetches the current order again. On 200 it replaces its namesake in the list and becomes the
+   * current order (a second reading, so the two never share one mutable record); any other status
+   * changes nothing. The answer is returned for the caller to judge.
+   */
+  async updateCurrentOrderProvider(): Promise<Answer> {
+    const { user, order } = this.target();
+    this.ref.set(loadingProvider, true);
+    let answer: Answer;
+    try {
+      answer = await send('GET', `${orderPath(order.id)}?populate=customer,store,shopper,delivery`, {
+        headers: user.getAuthHeaders(),
+      });
+    } finally {
+      this.ref.set(loadingProvider, false);
+    }
+    if (answer.status === 200) {
+      const result = resultOf(readJson(answer));
+      const forList = Order.fromMap(result, 'result');
+      const current = Order.fromMap(result, 'result');
+      this.listNotifier().refreshCurrentOrderItem(forList);
+      this.ref.set(currentOrderProvider, current);
+    }
+    return answer;
+  }
+
+  /** Fetches the current order again and opens the revision when the back end answered 200. */
+  async reviewOrder(): Promise<Answer> {
+    this.requireUser();
+    const answer = await this.updateCurrentOrderProvider();
+    if (answer.status === 200) this.onChangePath?.('revision');
+    return answer;
+  }
+
+  /** Asks to be replaced on the order, giving a reason; back to the list, without a current order. */
+  async rejectOrderByOrderId(orderId: string, reasonId: number): Promise<void> {
+    const user = this.requireUser();
+    const answer = await send('PUT', `${orderPath(orderId)}/reject`, {
+      headers: user.getAuthHeaders(),
+      body: textBody({ sale_order_rejected_reason_id: String(reasonId) }),
+    });
+    if (answer.status !== 200) throw new Error(`${answer.status} - No se pudo rechazar esta orden`);
+    this.onChangePath?.('list');
+    this.ref.set(currentOrderProvider, undefined);
+  }
+
+  /**
+   * The "CANCELAR ASIGNACIÓN" button of the reasons dialog: with no reason chosen (0) a toast and
+   * nothing sent; otherwise the rejection, its toast and a fresh tab list. True when the order was
+   * rejected (the dialog closes), false when the dialog stays open.
+   */
+  async rejectOrder(orderId: string, reasonId: number): Promise<boolean> {
+    const toasts = this.ref.read(toastHelperProvider);
+    if (reasonId === 0) {
+      toasts.showErrorToast('Debe seleccionar una opcón');
+      return false;
+    }
+    try {
+      await this.rejectOrderByOrderId(orderId, reasonId);
+    } catch (error) {
+      toasts.showErrorToast(failureMessage(error));
+      return false;
+    }
+    toasts.showSuccessToast('Orden Cancelada correctamente');
+    void this.listNotifier().getOrdersStateList();
+    return true;
+  }
+
+  /** The workflow's error dialog. */
+  showErrorDialog(message: string): void {
+    this.ref.read(toastHelperProvider).showCustomDialog('Error al intentar actualizar', message);
+  }
+
+  showSuccessToast(text: string): void {
+    this.ref.read(toastHelperProvider).showSuccessToast(text);
+  }
+
+  showErrorToast(text: string): void {
+    this.ref.read(toastHelperProvider).showErrorToast(text);
+  }
+
+  /** One workflow step: the status change, then the presence report and the next page. */
+  private async step(status: string, action: ActionTrackingType, next: OrderPath): Promise<Answer> {
+    const { user, order } = this.target();
+    const answer = await this.changeStatus(user, order, status);
+    this.track(action, order.orderName);
+    this.onChangePath?.(next);
+    return answer;
+  }
+
+  /** Sends the status; the local order takes it only once the back end has accepted it. */
+  private async changeStatus(user: User, order: Order, status: string): Promise<Answer> {
+    const answer = await this.putOrder(user, order, this.statusMap(status));
+    this._handleStatusCodeResponse(answer.status);
+    order.status = status;
+    return answer;
+  }
+
+  private async putOrder(user: User, order: Order, body: JsonMap): Promise<Answer> {
+    const answer = await send('PUT', orderPath(order.id), {
+      headers: user.getAuthHeaders(),
+      body: textBody(body),
+    });
+    if (answer.status === 401) {
+      this.ref
+        .read(userNotifierProvider)
+        .refreshToken()
+        .catch((error: unknown) =>
+          this.ref.read(loggerProvider).warning(`Token refresh failed: ${String(error)}`),
+        );
+    }
+    return answer;
+  }
+
+  /** Reports a workflow step on the presence channel; a failure there never undoes the step. */
+  private track(type: ActionTrackingType, orderName: string): void {
+    const log = (error: unknown) =>
+      this.ref.read(loggerProvider).warning(`No se pudo publicar la acción ${type}: ${String(error)}`);
+    try {
+      this.ref.read(mqttProvider).triggerAction(type, orderName).catch(log);
+    } catch (error) {
+      log(error);
+    }
+  }
+
+  private requireUser(): User {
+    if (!this.user) throw new Error(noUser);
+    return this.user;
+  }
+
+  /** The signed-in user and the current order the action works on. */
+  private target(): { user: User; order: Order } {
+    const user = this.requireUser();
+    const order = this.ref.read(currentOrderProvider);
+    if (!order) throw new Error(noOrder);
+    return { user, order };
+  }
+}
