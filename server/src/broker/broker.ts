@@ -7,7 +7,7 @@
 import { createServer as createHttpServer, type Server as HttpServer } from 'node:http';
 import { createServer as createTcpServer, type AddressInfo, type Server as TcpServer } from 'node:net';
 import { timingSafeEqual } from 'node:crypto';
-import { createBroker, type AuthenticateError } from 'aedes';
+import aedesModule, { type AuthenticateError, type createBroker as CreateBroker } from 'aedes';
 import { WebSocketServer, createWebSocketStream } from 'ws';
 
 export interface BrokerOptions {
@@ -36,6 +36,9 @@ export interface Broker {
 const presenceTopic = /^shopper\/([^/]+)\/(online|offline|status)$/;
 
 const BAD_USERNAME_OR_PASSWORD = 4;
+
+// aedes is a CommonJS module: its factory is a property of the default export at run time.
+const { createBroker } = aedesModule as unknown as { createBroker: typeof CreateBroker };
 
 function sameSecret(given: Buffer | undefined, expected: string): boolean {
   const wanted = Buffer.from(expected, 'utf8');

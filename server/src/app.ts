@@ -1,0 +1,130 @@
+/**
+ * The field back end: the REST interface the application talks to, the embedded MQTT broker and,
+ * in development, the /dev/ endpoints. `startFieldBackend` is what the command line and the tests
+ * start; port 0 picks free ports.
+ */
+import Fastify, { type FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
+import { randomBytes } from 'node:crypto';
+import { openDatabase, isSeeded, type Db } from './db/database.js';
+import { seedDatabase } from './db/seed.js';
+import { tokenService } from './auth/tokens.js';
+import { installErrorHandling } from './http/errors.js';
+import { installRawBodies } from './http/bodies.js';
+import { sessionRoutes } from './routes/session.js';
+import { orderRoutes } from './routes/orders.js';
+import { startBroker, type Broker } from './broker/broker.js';
+import { createPushHub } from './dev/pushHub.js';
+import { createFaultTable } from './dev/faults.js';
+import { devRoutes } from './dev/devRoutes.js';
+import { startAppHost } from './appHost.js';
+import type { Context } from './context.js';
+
+export interface FieldBackendOptions {
+  port?: number;
+  host?: string;
+  dbPath: string;
+  /** Allowed CORS origin(s) of the web application, comma-separated. */
+  appOrigin: string;
+  tokenLifetimeSeconds: number;
+  /** How long after expiry a token may still be refreshed. */
+  refreshGraceSeconds?: number;
+  /** Secret signing the tokens; a random one for this process when not given. */
+  jwtSecret?: string;
+  demoPassword: string;
+  mqtt: { wsPort: number; tcpPort: number; username: string; password: string } | false;
+  dev: boolean;
+  reset?: boolean;
+  serveAppDir?: string;
+  appPort?: number;
+  /** Fastify request logging. */
+  logger?: boolean;
+}
+
+export interface FieldBackend {
+  url: string;
+  port: number;
+  db: Db;
+  app: FastifyInstance;
+  broker?: Broker;
+  appUrl?: string;
+  close(): Promise<void>;
+}
+
+export const corsHeaders = ['Authorization', 'deviceToken', 'Keep-Alive', 'Content-Type'];
+
+export async function startFieldBackend(options: FieldBackendOptions): Promise<FieldBackend> {
+  const host = options.host ?? '0.0.0.0';
+  const db = openDatabase(options.dbPath);
+  if (options.reset || !isSeeded(db)) seedDatabase(db, options.demoPassword);
+
+  const tokens = tokenService(
+    options.jwtSecret ?? randomBytes(48).toString('base64url'),
+    options.tokenLifetimeSeconds,
+    options.refreshGraceSeconds ?? 7 * 24 * 3600,
+  );
+  const push = createPushHub();
+  const faults = createFaultTable();
+  const context: Context = { db, tokens, push, demoPassword: options.demoPassword };
+
+  let broker: Broker | undefined;
+  const app = Fastify({ logger: options.logger ?? false, forceCloseConnections: true });
+  try {
+    if (options.mqtt) broker = await startBroker({ ...options.mqtt, host });
+    installErrorHandling(app);
+    installRawBodies(app);
+    const origins = options.appOrigin
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter(Boolean);
+    await app.register(cors, {
+      origin: origins,
+      methods: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
+      allowedHeaders: corsHeaders,
+    });
+    if (options.dev) {
+      app.addHook('onRequest', async (request, reply) => {
+        if (request.method === 'OPTIONS' || request.url.startsWith('/dev/')) return;
+        const fault = faults.take(request.method, request.url.split('?')[0]!);
+        if (!fault) return;
+        const body = typeof fault.body === 'string' ? fault.body : JSON.stringify(fault.body);
+        const type =
+          typeof fault.body === 'string' ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8';
+        return reply.status(fault.status).header('content-type', type).send(body);
+      });
+      devRoutes(app, { ...context, faults, presence: () => broker?.latest() });
+    }
+    sessionRoutes(app, context);
+    orderRoutes(app, context);
+    await app.listen({ port: options.port ?? 0, host });
+  } catch (error) {
+    await app.close();
+    await broker?.close();
+    db.close();
+    throw error;
+  }
+
+  const port = (app.server.address() as { port: number }).port;
+  const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
+  const appHost = options.serveAppDir
+    ? await startAppHost(options.serveAppDir, options.appPort ?? 8100, host).catch(async (error: unknown) => {
+        await Promise.all([app.close(), broker?.close()]);
+        db.close();
+        throw error;
+      })
+    : undefined;
+
+  return {
+    url: `http://${shownHost}:${port}`,
+    port,
+    db,
+    app,
+    broker,
+    appUrl: appHost ? `http://${shownHost}:${appHost.port}` : undefined,
+    async close() {
+      push.close();
+      await Promise.all([app.close(), broker?.close(), appHost?.close()]);
+      db.close();
+    },
+  };
+}

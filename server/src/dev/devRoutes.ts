@@ -1,0 +1,176 @@
+/**
+ * Development endpoints (only when development mode is on): fault injection, assigning orders (with
+ * the push message), the push event stream of the web build, the remote configuration, crash
+ * records, the latest presence seen on the broker and a reset of the demo data.
+ */
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../context.js';
+import type { PresenceRecord } from '../broker/broker.js';
+import { findUserById, findUserByUsername, pushTokensOf, type UserRow } from '../auth/users.js';
+import { createOrder, seedDatabase } from '../db/seed.js';
+import { jsonBody, type JsonObject } from '../http/bodies.js';
+import { HttpError } from '../http/errors.js';
+import { findOrder } from '../orders/orderStore.js';
+import type { FaultTable } from './faults.js';
+import { defaultRemoteConfig, remoteConfigFault, type RemoteConfig } from './remoteConfig.js';
+
+export interface DevServices extends Context {
+  faults: FaultTable;
+  presence: () => Map<string, PresenceRecord> | undefined;
+}
+
+const methods = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'];
+const heartbeatMs = 15000;
+/** Staff member who buys orders created for a driver. */
+const defaultShopperId = 4;
+
+function devBody(request: Parameters<typeof jsonBody>[0]): JsonObject {
+  return jsonBody(request, { allowJsonType: true });
+}
+
+function parseFault(body: JsonObject) {
+  const method = typeof body.method === 'string' ? body.method.toUpperCase() : '';
+  if (!methods.includes(method)) throw new HttpError(400, `"method" debe ser uno de ${methods.join(', ')}`);
+  const { path, status } = body;
+  if (typeof path !== 'string' || !path.startsWith('/') || path.includes('?')) {
+    throw new HttpError(400, '"path" debe ser una ruta que empiece por / y sin consulta');
+  }
+  if (typeof status !== 'number' || !Number.isInteger(status) || status < 100 || status > 599) {
+    throw new HttpError(400, '"status" debe ser un código HTTP entre 100 y 599');
+  }
+  const count = body.count ?? 1;
+  if (typeof count !== 'number' || !Number.isInteger(count) || count < 1) {
+    throw new HttpError(400, '"count" debe ser un entero positivo');
+  }
+  return { method, path, status, body: body.body ?? '', count };
+}
+
+function assignee(context: Context, body: JsonObject): UserRow {
+  const { username, userId } = body;
+  let user: UserRow | undefined;
+  if (typeof username === 'string') user = findUserByUsername(context.db, username);
+  else if (typeof userId === 'number' || (typeof userId === 'string' && /^\d+$/.test(userId))) {
+    user = findUserById(context.db, Number(userId));
+  } else throw new HttpError(400, 'Indica "username" o "userId"');
+  if (!user || user.password_hash === null) throw new HttpError(404, 'Usuario desconocido');
+  return user;
+}
+
+/** Puts the order (an existing one, or a new one) in the user's available tab. */
+function assignOrder(context: Context, user: UserRow, body: JsonObject): number {
+  const { db } = context;
+  const asDriver =
+    body.status === undefined ? user.user_type === 'driver' : body.status === 'assigned_to_driver';
+  if (
+    body.status !== undefined &&
+    !['assigned_to_shopper', 'assigned_to_driver'].includes(body.status as string)
+  ) {
+    throw new HttpError(400, '"status" debe ser "assigned_to_shopper" o "assigned_to_driver"');
+  }
+  if (asDriver && user.user_type === 'shopper') throw new HttpError(400, 'Un shopper no reparte órdenes');
+  if (!asDriver && user.user_type === 'driver') throw new HttpError(400, 'Un repartidor no compra órdenes');
+  const status = asDriver ? 'assigned_to_driver' : 'assigned_to_shopper';
+  const { orderId } = body;
+  if (orderId === undefined) {
+    const next = (db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS next FROM orders').get() as { next: number })
+      .next;
+    return createOrder(
+      db,
+      {
+        shopper: asDriver ? defaultShopperId : user.id,
+        delivery: asDriver || user.user_type === 'shopperDriver' ? user.id : null,
+        status,
+        dueInHours: 2,
+      },
+      next,
+    );
+  }
+  const id = typeof orderId === 'number' ? orderId : typeof orderId === 'string' ? Number(orderId) : NaN;
+  if (!Number.isSafeInteger(id) || !findOrder(db, id))
+    throw new HttpError(404, `La orden ${String(orderId)} no existe`);
+  const column = asDriver ? 'delivery_user_id' : 'shopper_user_id';
+  db.prepare(`UPDATE orders SET ${column} = ?, status = ? WHERE id = ?`).run(user.id, status, id);
+  return id;
+}
+
+export function devRoutes(app: FastifyInstance, services: DevServices): void {
+  const { db, faults, push } = services;
+  let remoteConfig: RemoteConfig = { ...defaultRemoteConfig };
+
+  app.get('/dev/faults', async () => ({ result: faults.list() }));
+  app.post('/dev/faults', async (request) => {
+    const fault = parseFault(devBody(request));
+    faults.add(fault);
+    return { result: fault };
+  });
+  app.delete('/dev/faults', async () => {
+    faults.clear();
+    return { result: true };
+  });
+
+  app.post('/dev/assign', async (request) => {
+    const body = devBody(request);
+    const user = assignee(services, body);
+    const orderDbId = assignOrder(services, user, body);
+    const order = findOrder(db, orderDbId)!;
+    const tokens = pushTokensOf(db, user.id);
+    const delivered = push.send(tokens, { orderId: order.order_name });
+    return { result: { orderDbId, orderId: order.order_name, pushTokens: tokens.length, delivered } };
+  });
+
+  app.get<{ Querystring: { token?: string } }>('/dev/push', (request, reply) => {
+    const token = request.query.token;
+    if (!token) throw new HttpError(400, 'Falta el parámetro "token" (el token de push)');
+    reply.hijack();
+    const stream = reply.raw;
+    stream.writeHead(200, {
+      ...(reply.getHeaders() as Record<string, string>),
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-cache',
+      connection: 'keep-alive',
+    });
+    stream.write(': connected\n\n');
+    const unsubscribe = push.subscribe(token, stream);
+    const heartbeat = setInterval(() => stream.write(': keep-alive\n\n'), heartbeatMs);
+    request.raw.on('close', () => {
+      clearInterval(heartbeat);
+      unsubscribe();
+    });
+  });
+
+  app.get('/dev/remote-config', async () => remoteConfig);
+  app.put('/dev/remote-config', async (request) => {
+    const change = devBody(request);
+    const fault = remoteConfigFault(change);
+    if (fault) throw new HttpError(400, fault);
+    remoteConfig = { ...remoteConfig, ...change };
+    return remoteConfig;
+  });
+
+  app.post('/dev/crash', async (request) => {
+    const record = devBody(request);
+    const at = new Date().toISOString();
+    db.prepare('INSERT INTO crash_records (at, record) VALUES (?, ?)').run(at, JSON.stringify(record));
+    return { result: true };
+  });
+  app.get('/dev/crash', async () => {
+    const rows = db.prepare('SELECT at, record FROM crash_records ORDER BY id').all() as {
+      at: string;
+      record: string;
+    }[];
+    return { result: rows.map((row) => ({ at: row.at, record: JSON.parse(row.record) as unknown })) };
+  });
+
+  app.get('/dev/presence', async () => {
+    const latest = services.presence();
+    if (!latest) throw new HttpError(404, 'El broker integrado no está en marcha');
+    return { result: Object.fromEntries(latest) };
+  });
+
+  app.post('/dev/reset', async () => {
+    seedDatabase(db, services.demoPassword);
+    faults.clear();
+    remoteConfig = { ...defaultRemoteConfig };
+    return { result: true };
+  });
+}

@@ -1,0 +1,37 @@
+/** Injected faults: the next N calls of a method and path answer a given status and body. */
+export interface Fault {
+  method: string;
+  path: string;
+  status: number;
+  body: unknown;
+  count: number;
+}
+
+export interface FaultTable {
+  add(fault: Fault): void;
+  /** Takes one use of the fault set for this call, if any. */
+  take(method: string, path: string): Fault | undefined;
+  list(): Fault[];
+  clear(): void;
+}
+
+export function createFaultTable(): FaultTable {
+  let faults: Fault[] = [];
+  return {
+    add(fault) {
+      faults = faults.filter((f) => !(f.method === fault.method && f.path === fault.path));
+      faults.push({ ...fault });
+    },
+    take(method, path) {
+      const fault = faults.find((f) => f.method === method.toUpperCase() && f.path === path);
+      if (!fault) return undefined;
+      fault.count -= 1;
+      if (fault.count <= 0) faults = faults.filter((f) => f !== fault);
+      return fault;
+    },
+    list: () => faults.map((fault) => ({ ...fault })),
+    clear() {
+      faults = [];
+    },
+  };
+}
