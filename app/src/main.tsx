@@ -1,3 +1,41 @@
+/**
+ * The entry: starts the update-distribution service, installs the crash recorder, then runs the
+ * root application. A failing step ends the start-up: the root is not run.
+ */
+import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
+import { settings } from './backend/settings';
+import { distribution } from './platform/distribution';
+import { device } from './platform/device';
+import { CrashBoundary, installCrashRecorder } from './root/CrashBoundary';
+import { Zorvi } from './root/Zorvi';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './ui/theme.css';
 
-createRoot(document.getElementById('root')!).render(<p>Zorvi</p>);
+async function main(): Promise<void> {
+  setupIonicReact({ mode: 'md' });
+
+  // Update distribution: the secret of the running platform; the web build has none, so it stays off.
+  const platform = device.platform();
+  await distribution.start(platform === 'web' ? '' : settings().appCenterSecret[platform]);
+  void distribution.checkForUpdate();
+
+  // Push messaging, remote configuration and crash records are set up by the native projects
+  // (their configuration files); their clients start with the root application.
+  installCrashRecorder();
+
+  const container = document.getElementById('root');
+  if (!container) throw new Error('No se encontró el elemento raíz de la aplicación');
+  createRoot(container).render(
+    <CrashBoundary>
+      <Zorvi />
+    </CrashBoundary>,
+  );
+}
+
+main().catch((error: unknown) => {
+  console.error('La aplicación no pudo iniciar', error);
+});

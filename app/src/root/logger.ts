@@ -19,7 +19,10 @@ function callSite(): string {
   return line.replace(/^at\s+/, '');
 }
 
-export function createLogger(enabled: boolean, sink: Pick<Console, 'log' | 'warn' | 'error'> = console): Logger {
+export function createLogger(
+  enabled: boolean,
+  sink: Pick<Console, 'log' | 'warn' | 'error'> = console,
+): Logger {
   const write = (level: LogLevel, message: string, error?: unknown) => {
     if (!enabled) return;
     const entry = `[${level.toUpperCase()}] ${new Date().toISOString()} ${message} (${callSite()})`;

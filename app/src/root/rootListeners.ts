@@ -1,0 +1,85 @@
+/**
+ * The five application-wide reactions of the root, registered in this order: location service
+ * switched off (GPS notice), push assignment (toast), real-time tracking switched off remotely
+ * (stop location), pending surveys, and location permission changed (reroute).
+ */
+import { firebaseMessageProvider, realtimeReportTimeProvider } from '../firebase/firebaseProviders';
+import { backgroundLocationProvider } from '../location/backgroundLocationProvider';
+import {
+  locationPermissionState,
+  locationServiceState,
+  type LocationPermission,
+} from '../location/locationProviders';
+import { mainRouterPath } from '../navigation/mainPath';
+import { NavigationService } from '../navigation/navigationService';
+import { startUserServices, userProvider } from '../session/userNotifier';
+import type { Ref } from '../state/store';
+import { surveyState } from '../surveys/surveyProviders';
+import { customDialog } from '../ui/customDialog';
+import { toastHelperProvider } from '../ui/toastAndDialogHelper';
+import { loggerProvider } from './logger';
+
+export const gpsRequiredMessage = 'Para poder utilizar el app es requerido el uso del GPS';
+export const assignmentToastPrefix = 'Te asignaron a la orden ';
+
+/** Registers the listeners; returns the call that removes them all. */
+export function registerRootListeners(ref: Ref): () => void {
+  const location = () => ref.read(backgroundLocationProvider);
+  const logFailure = (what: string) => (error: unknown) => ref.read(loggerProvider).error(what, error);
+
+  const _gpsSettingsListener = (enabled: boolean) => {
+    if (enabled || !NavigationService.navigatorKey.isMounted) return;
+    customDialog({
+      title: 'Error',
+      message: gpsRequiredMessage,
+      onOk: () => {
+        // Back to true so that the next report of a disabled service notifies again.
+        ref.set(locationServiceState, true);
+        location().openLocationSettings().catch(logFailure('No se pudieron abrir los ajustes de ubicación'));
+      },
+    });
+  };
+
+  const _pushNotificationListener = (orderId: string) => {
+    ref.read(toastHelperProvider).showSuccessToast(assignmentToastPrefix + orderId);
+  };
+
+  const _realtimeReportTimeListener = (enabled: boolean) => {
+    if (!enabled) location().stopGeolocation().catch(logFailure('No se pudo detener la ubicación'));
+  };
+
+  // The survey dialog comes with the survey screens; until then no survey is ever pending.
+  const _surveyListener = (_pending: boolean) => {};
+
+  const _locationPermissionState = (permission: LocationPermission) => {
+    const paths = ref.read(mainRouterPath);
+    switch (permission) {
+      case 'whileInUse':
+      case 'denied':
+      case 'deniedForever':
+        paths.onChangePath('locationPermission');
+        return;
+      case 'always': {
+        const user = ref.read(userProvider);
+        if (!user) {
+          paths.onChangePath('login');
+          return;
+        }
+        startUserServices(ref, user);
+        paths.onChangePath('orders');
+        return;
+      }
+      case 'unableToDetermine':
+        return;
+    }
+  };
+
+  const stops = [
+    ref.listen(locationServiceState, _gpsSettingsListener),
+    ref.listen(firebaseMessageProvider, _pushNotificationListener),
+    ref.listen(realtimeReportTimeProvider, _realtimeReportTimeListener),
+    ref.listen(surveyState, _surveyListener),
+    ref.listen(locationPermissionState, _locationPermissionState),
+  ];
+  return () => stops.forEach((stop) => stop());
+}
