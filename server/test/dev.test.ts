@@ -1,0 +1,220 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import mqtt from 'mqtt';
+import { brokerCredentials, startTestBackend, type TestBackend } from './fieldBackend.js';
+
+let backend: TestBackend;
+
+beforeAll(async () => {
+  backend = await startTestBackend({ mqtt: { wsPort: 0, tcpPort: 0, ...brokerCredentials } });
+});
+afterAll(() => backend.close());
+
+const devJson = (method: 'POST' | 'PUT', url: string, payload: unknown) =>
+  backend.request({
+    method,
+    url,
+    headers: { 'content-type': 'application/json' },
+    payload: JSON.stringify(payload),
+  });
+
+describe('fault injection', () => {
+  it('answers the given status and body for the next calls of that method and path, then the real answer', async () => {
+    const set = await devJson('POST', '/dev/faults', {
+      method: 'post',
+      path: '/zorvi/api/auth/email',
+      status: 418,
+      body: 'soy una tetera',
+      count: 2,
+    });
+    expect(set.statusCode).toBe(200);
+    const login = () =>
+      backend.request({
+        method: 'POST',
+        url: '/zorvi/api/auth/email',
+        headers: { 'content-type': 'text/plain' },
+        payload: JSON.stringify({
+          user: 'shopper@example.com',
+          password: 'wrong',
+          appVersion: '1',
+          deviceToken: '',
+        }),
+      });
+    const answers = [await login(), await login(), await login()];
+    expect(answers.map((answer) => answer.statusCode)).toEqual([418, 418, 403]);
+    expect(answers[0]!.body).toBe('soy una tetera');
+  });
+
+  it('injects before the token check, with JSON bodies, and clears on DELETE', async () => {
+    await devJson('POST', '/dev/faults', {
+      method: 'GET',
+      path: '/zorvi/api/auth',
+      status: 500,
+      body: { message: 'x' },
+      count: 5,
+    });
+    const first = await backend.request({ method: 'GET', url: '/zorvi/api/auth?any=query' });
+    expect(first.statusCode).toBe(500);
+    expect(first.json()).toEqual({ message: 'x' });
+    expect((await backend.request({ method: 'DELETE', url: '/dev/faults' })).statusCode).toBe(200);
+    expect((await backend.request({ method: 'GET', url: '/zorvi/api/auth' })).statusCode).toBe(401);
+  });
+
+  it.each([
+    ['an unknown method', { method: 'FETCH', path: '/x', status: 500 }],
+    ['a path with a query', { method: 'GET', path: '/x?y=1', status: 500 }],
+    ['a status out of range', { method: 'GET', path: '/x', status: 99 }],
+    ['a count of zero', { method: 'GET', path: '/x', status: 500, count: 0 }],
+  ])('refuses a fault with %s', async (_case, fault) => {
+    expect((await devJson('POST', '/dev/faults', fault)).statusCode).toBe(400);
+  });
+});
+
+describe('assignment and the push stream', () => {
+  it('creates an order in the available tab and pushes its id to the streams of the user', async () => {
+    const jwt = await backend.login('shopper@example.com', 'web-install-1');
+    const stream = await fetch(`${backend.url}/dev/push?token=web-install-1`);
+    expect(stream.headers.get('content-type')).toMatch(/^text\/event-stream/);
+    const reader = stream.body!.getReader();
+    const decoder = new TextDecoder();
+    let received = '';
+    const nextEvent = async () => {
+      while (!/^data: .*\n\n/m.test(received)) {
+        const { value, done } = await reader.read();
+        if (done) throw new Error('stream ended');
+        received += decoder.decode(value);
+      }
+      return JSON.parse(/^data: (.*)$/m.exec(received)![1]!) as unknown;
+    };
+
+    const assigned = await devJson('POST', '/dev/assign', { username: 'shopper@example.com' });
+    expect(assigned.statusCode).toBe(200);
+    const { orderDbId, orderId, delivered } = assigned.json().result;
+    expect(delivered).toBe(1);
+    await expect(nextEvent()).resolves.toEqual({ orderId });
+    await reader.cancel();
+
+    const list = await backend.get(
+      '/zorvi/api/v2/orders?populate=customer,store,shopper,delivery&tab=available',
+      jwt,
+    );
+    const order = (list.json().result as { orderDbId: number; status: string }[]).find(
+      (o) => o.orderDbId === orderDbId,
+    );
+    expect(order?.status).toBe('assigned_to_shopper');
+  });
+
+  it('gives an existing order to a driver as a delivery', async () => {
+    const jwt = await backend.login('driver@example.com');
+    const answer = await devJson('POST', '/dev/assign', { userId: 2, orderId: 1 });
+    expect(answer.statusCode).toBe(200);
+    const order = await backend.get('/zorvi/api/v2/orders/1', jwt);
+    expect(order.json().result).toMatchObject({
+      status: 'assigned_to_driver',
+      shopperAppTabScreen: 'available',
+    });
+  });
+
+  it.each([
+    ['no user', {}, 400],
+    ['an unknown user', { username: 'nobody@example.com' }, 404],
+    ['an unknown order', { username: 'shopper@example.com', orderId: 424242 }, 404],
+    ['a driver as shopper', { username: 'driver@example.com', status: 'assigned_to_shopper' }, 400],
+  ])('refuses %s', async (_case, body, status) => {
+    expect((await devJson('POST', '/dev/assign', body)).statusCode).toBe(status);
+  });
+
+  it('refuses a push stream without a token', async () => {
+    expect((await backend.request({ method: 'GET', url: '/dev/push' })).statusCode).toBe(400);
+  });
+});
+
+describe('remote configuration and crash records', () => {
+  it('starts with the defaults, keeps a change and refuses values of the wrong kind', async () => {
+    const initial = await backend.request({ method: 'GET', url: '/dev/remote-config' });
+    expect(initial.json()).toEqual({
+      minimum_version: '0.0.0',
+      realtime_tracking_enable: true,
+      distance_filter: 10,
+      realtime_report_time: 10,
+    });
+    const changed = await devJson('PUT', '/dev/remote-config', {
+      minimum_version: '2.0.0',
+      realtime_report_time: 30,
+    });
+    expect(changed.json()).toMatchObject({
+      minimum_version: '2.0.0',
+      realtime_report_time: 30,
+      distance_filter: 10,
+    });
+    for (const bad of [{ realtime_tracking_enable: 'yes' }, { distance_filter: 1.5 }, { other: 1 }]) {
+      expect((await devJson('PUT', '/dev/remote-config', bad)).statusCode).toBe(400);
+    }
+    expect((await backend.request({ method: 'GET', url: '/dev/remote-config' })).json().minimum_version).toBe(
+      '2.0.0',
+    );
+  });
+
+  it('keeps crash records in order', async () => {
+    await devJson('POST', '/dev/crash', { message: 'first', fatal: false });
+    await backend.request({
+      method: 'POST',
+      url: '/dev/crash',
+      headers: { 'content-type': 'text/plain' },
+      payload: JSON.stringify({ message: 'second', fatal: true }),
+    });
+    const records = (await backend.request({ method: 'GET', url: '/dev/crash' })).json().result;
+    expect(records.map((entry: { record: { message: string } }) => entry.record.message).slice(-2)).toEqual([
+      'first',
+      'second',
+    ]);
+  });
+});
+
+describe('presence', () => {
+  it('shows the latest payload of each user published on the broker', async () => {
+    const client = await mqtt.connectAsync(backend.broker!.wsUrl, {
+      ...brokerCredentials,
+      protocolVersion: 3,
+      clientId: '3',
+      reconnectPeriod: 0,
+    });
+    await client.publishAsync('shopper/3/online', JSON.stringify({ userId: '3', status: 'ONLINE' }), {
+      qos: 1,
+    });
+    await client.publishAsync('shopper/3/status', JSON.stringify({ userId: '3', status: 'ACTIVE' }), {
+      qos: 1,
+    });
+    await client.endAsync();
+    const answer = await backend.request({ method: 'GET', url: '/dev/presence' });
+    expect(answer.json().result['3']).toMatchObject({
+      topic: 'shopper/3/status',
+      payload: { status: 'ACTIVE' },
+    });
+  });
+});
+
+describe('development mode off', () => {
+  it('has no /dev/ endpoints and injects no faults', async () => {
+    const production = await startTestBackend({ dev: false });
+    try {
+      for (const url of ['/dev/remote-config', '/dev/presence', '/dev/faults']) {
+        expect((await production.request({ method: 'GET', url })).statusCode).toBe(404);
+      }
+    } finally {
+      await production.close();
+    }
+  });
+});
+
+describe('reset', () => {
+  it('seeds the demo data afresh', async () => {
+    await devJson('POST', '/dev/assign', { username: 'shopperdriver@example.com' });
+    const count = () => (backend.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
+    const before = count();
+    expect((await backend.request({ method: 'POST', url: '/dev/reset' })).statusCode).toBe(200);
+    expect(count()).toBeLessThan(before);
+    expect((await backend.request({ method: 'GET', url: '/dev/remote-config' })).json().minimum_version).toBe(
+      '0.0.0',
+    );
+  });
+});
