@@ -17,7 +17,13 @@ interface MenuItem {
 
 const items: readonly MenuItem[] = [
   { label: 'Inicio', selectedBy: 'Inicio', icon: home, testId: 'menu-home', action: () => goHome() },
-  { label: 'Ayuda', selectedBy: 'Ayuda', icon: headset, testId: 'menu-help', action: () => openSupportChat() },
+  {
+    label: 'Ayuda',
+    selectedBy: 'Ayuda',
+    icon: headset,
+    testId: 'menu-help',
+    action: () => openSupportChat(),
+  },
   {
     label: 'Chat Cliente',
     selectedBy: 'Cliente',
@@ -25,7 +31,13 @@ const items: readonly MenuItem[] = [
     testId: 'menu-chat',
     action: () => void openOrderChat(),
   },
-  { label: 'Historial', selectedBy: 'Historial', icon: document, testId: 'menu-history', action: () => openHistory() },
+  {
+    label: 'Historial',
+    selectedBy: 'Historial',
+    icon: document,
+    testId: 'menu-history',
+    action: () => openHistory(),
+  },
 ];
 
 export function BottomMenu({ selection }: { selection: BottomMenuSelection }) {

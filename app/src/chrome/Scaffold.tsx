@@ -50,7 +50,13 @@ export function Scaffold({ top, children, bottom, drawer, testId }: ScaffoldProp
         {drawer && drawerOpen && (
           <>
             <div className="zorvi-drawer-backdrop" data-testid="drawer-backdrop" onClick={close} />
-            <aside className="zorvi-drawer" role="dialog" aria-modal="true" aria-label="Menú" data-testid="drawer">
+            <aside
+              className="zorvi-drawer"
+              role="dialog"
+              aria-modal="true"
+              aria-label="Menú"
+              data-testid="drawer"
+            >
               {drawer}
             </aside>
           </>

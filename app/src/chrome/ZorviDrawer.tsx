@@ -56,7 +56,17 @@ export function ProfileTile() {
   );
 }
 
-function DrawerItem({ icon, title, onClick, testId }: { icon: string; title: string; onClick: () => void; testId: string }) {
+function DrawerItem({
+  icon,
+  title,
+  onClick,
+  testId,
+}: {
+  icon: string;
+  title: string;
+  onClick: () => void;
+  testId: string;
+}) {
   return (
     <button type="button" className="zorvi-drawer-item" data-testid={testId} onClick={onClick}>
       <IonIcon icon={icon} aria-hidden="true" />
@@ -97,7 +107,9 @@ export function ZorviDrawer() {
       .then((info) => {
         if (current) setTexts({ name: info.name, version: info.version, build: info.build });
       })
-      .catch((error: unknown) => read(loggerProvider).error('No se pudo leer la información de la aplicación', error));
+      .catch((error: unknown) =>
+        read(loggerProvider).error('No se pudo leer la información de la aplicación', error),
+      );
     return () => {
       current = false;
     };

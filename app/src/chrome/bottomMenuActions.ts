@@ -1,7 +1,8 @@
 /** What the four items of the bottom menu do. */
 import { ref as scopeRef, type Ref } from '../state/store';
 import { mainRouterPath } from '../navigation/mainPath';
-import { orderNotifierProvider, orderStateNotifierProvider } from '../orders/orderProviders';
+import { orderStateNotifierProvider } from '../orders/orderProviders';
+import { orderFlowCallbacksProvider } from '../orders/orderSelection';
 import { chatLoadingProvider } from '../chat/chatProviders';
 import { orderChatAccessProvider } from '../chat/orderChatAccess';
 import { supportChatProvider } from '../chat/supportChatNavigation';
@@ -13,7 +14,7 @@ export function goHome(ref: Ref = scopeRef): void {
   const before = paths.state;
   paths.onChangePath('orders');
   void ref.read(orderStateNotifierProvider).getOrdersStateList();
-  if (before === 'orders') ref.read(orderNotifierProvider).onChangePath?.('list');
+  if (before === 'orders') ref.read(orderFlowCallbacksProvider).onChangePath?.('list');
 }
 
 /** "Ayuda": the support chat. */

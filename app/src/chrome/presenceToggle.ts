@@ -17,7 +17,9 @@ export function togglePresence(ref: Ref = scopeRef): void {
   ref
     .read(mqttProvider)
     .changeStatus()
-    .catch((error: unknown) => ref.read(loggerProvider).error('No se pudo publicar el cambio de estado', error));
+    .catch((error: unknown) =>
+      ref.read(loggerProvider).error('No se pudo publicar el cambio de estado', error),
+    );
   ref.read(userNotifierProvider).userState = next;
   // The new user record brings a fresh list notifier: read it only now.
   void ref.read(orderStateNotifierProvider).getOrdersStateList();

@@ -20,7 +20,8 @@ afterEach(() => {
 
 /** A page of the top level holding the order flow, whose list page holds the probe. */
 function mount(): { outer: HTMLElement; inner: HTMLElement; probe: () => string | null } {
-  document.body.innerHTML = '<div data-page="orders" id="outer"><div data-page="list" id="inner"><div id="mount"></div></div></div>';
+  document.body.innerHTML =
+    '<div data-page="orders" id="outer"><div data-page="list" id="inner"><div id="mount"></div></div></div>';
   root = createRoot(document.getElementById('mount')!);
   act(() => root!.render(<Probe />));
   return {

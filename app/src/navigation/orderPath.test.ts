@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { OrderRouteInformationParser, OrderRoutePath, stageForStatus, type OrderPath } from './orderPath';
 
-const purchasePages = ['orderDetails', 'orderStartPurchase', 'productSelection', 'orderRevision', 'orderPhoto'];
+const purchasePages = [
+  'orderDetails',
+  'orderStartPurchase',
+  'productSelection',
+  'orderRevision',
+  'orderPhoto',
+];
 
 describe('the stage an order status opens', () => {
   it.each([

@@ -1,0 +1,58 @@
+/**
+ * The flat title bar of the order pages: centred black title, optional back icon (which may first
+ * return the order flow to the list) and optional close icon.
+ */
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack, close } from 'ionicons/icons';
+import { read } from '../state/store';
+import { usePageStack } from '../navigation/PageStack';
+import { orderFlowCallbacksProvider } from '../orders/orderSelection';
+import './chrome.css';
+
+export interface SimpleTitleBarProps {
+  title: string;
+  showBack?: boolean;
+  showClose?: boolean;
+  /** The back icon first switches the order flow to the list. */
+  returnToList?: boolean;
+  backIcon?: string;
+  fontSize?: 16 | 18;
+}
+
+export function SimpleTitleBar({
+  title,
+  showBack = false,
+  showClose = false,
+  returnToList = false,
+  backIcon,
+  fontSize = 18,
+}: SimpleTitleBarProps) {
+  const stack = usePageStack();
+  const back = () => {
+    if (returnToList) read(orderFlowCallbacksProvider).onChangePath?.('list');
+    stack.pop();
+  };
+  return (
+    <IonHeader className="zorvi-header zorvi-header-flat ion-no-border">
+      <IonToolbar className="zorvi-bar">
+        {showBack && (
+          <IonButtons slot="start">
+            <IonButton aria-label="Atrás" data-testid="bar-back" onClick={back}>
+              <IonIcon slot="icon-only" icon={backIcon ?? arrowBack} />
+            </IonButton>
+          </IonButtons>
+        )}
+        <IonTitle style={{ fontSize, whiteSpace: 'pre-line' }} data-testid="bar-title">
+          {title}
+        </IonTitle>
+        {showClose && (
+          <IonButtons slot="end">
+            <IonButton aria-label="Cerrar" data-testid="bar-close" onClick={() => stack.pop()}>
+              <IonIcon slot="icon-only" icon={close} />
+            </IonButton>
+          </IonButtons>
+        )}
+      </IonToolbar>
+    </IonHeader>
+  );
+}

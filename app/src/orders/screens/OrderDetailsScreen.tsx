@@ -1,0 +1,118 @@
+/**
+ * "Detalles de la compra": the order offered to the user, its notes, the slide to accept it and the
+ * button to reject it with a reason.
+ */
+import { IonContent } from '@ionic/react';
+import { useState } from 'react';
+import { read, useWatch } from '../../state/store';
+import { Scaffold } from '../../chrome/Scaffold';
+import { SimpleTitleBar } from '../../chrome/SimpleTitleBar';
+import { CustomSliderButton } from '../../ui/CustomSliderButton';
+import { LoadingDialog } from '../../ui/LoadingDialog';
+import type { ClientNotes } from '../model/clientNotes';
+import type { Order } from '../model/order';
+import { currentOrderProvider, orderNotifierProvider } from '../orderProviders';
+import { failureMessage } from '../failureMessage';
+import { OrderDetailInfo } from './OrderDetailInfo';
+import { showCancelReasonsDialog } from './CancelReasonsDialog';
+import './orderScreens.css';
+
+export function _OrderNotes({ notes }: { notes: readonly ClientNotes[] }) {
+  if (notes.length === 0) {
+    return (
+      <p className="zorvi-centred zorvi-error-text" data-testid="order-notes-empty">
+        {'No hay notas\ndisponibles'}
+      </p>
+    );
+  }
+  return (
+    <ul className="zorvi-products-list" aria-label="Notas" data-testid="order-notes">
+      {notes.map((note, index) => (
+        <li key={note.id ?? `note-${index}`}>{note.name ?? 'No hay notas disponibles'}</li>
+      ))}
+    </ul>
+  );
+}
+
+function OrderDetails({ order, busy }: { order: Order | undefined; busy: boolean }) {
+  if (!order) {
+    return (
+      <p className="zorvi-centred zorvi-error-text" data-testid="order-details-missing">
+        {'Ha habido un problema\npor favor contactate con soporte'}
+      </p>
+    );
+  }
+  return (
+    <div className="zorvi-details">
+      <OrderDetailInfo order={order} showProductsArrow />
+      <h3 className="zorvi-bold" style={{ fontSize: 16 }}>
+        Notas
+      </h3>
+      <_OrderNotes notes={order.clientNotes} />
+      {busy && (
+        <div className="zorvi-details-busy">
+          <LoadingDialog />
+        </div>
+      )}
+    </div>
+  );
+}
+
+/** Slide to accept: the user becomes busy and the purchase (or, for a driver, the delivery) opens. */
+function AcceptOrderAction({ onBusy }: { onBusy: (busy: boolean) => void }) {
+  // A failed acceptance brings the slider back so that it can be tried again.
+  const [attempt, setAttempt] = useState(0);
+  const accept = async () => {
+    onBusy(true);
+    const workflow = read(orderNotifierProvider);
+    try {
+      await workflow.acceptOrder();
+    } catch (error) {
+      workflow.showErrorDialog(failureMessage(error));
+      setAttempt((n) => n + 1);
+    } finally {
+      onBusy(false);
+    }
+  };
+  return (
+    <div className="zorvi-accept-slider" data-testid="accept-order">
+      <CustomSliderButton key={attempt} label="ACEPTAR ORDEN" action={() => void accept()} />
+    </div>
+  );
+}
+
+function RejectButton({ orderId }: { orderId: string }) {
+  return (
+    <button
+      type="button"
+      className="zorvi-reject-button"
+      data-testid="reject-order"
+      onClick={() => showCancelReasonsDialog(orderId)}
+    >
+      Rechazar Orden
+    </button>
+  );
+}
+
+export function OrderDetailsScreen() {
+  const order = useWatch(currentOrderProvider);
+  const [busy, setBusy] = useState(false);
+  return (
+    <Scaffold
+      testId="order-details-screen"
+      top={<SimpleTitleBar title="Detalles de la compra" showBack returnToList />}
+      bottom={
+        order && (
+          <div className="zorvi-details-actions">
+            <AcceptOrderAction onBusy={setBusy} />
+            <RejectButton orderId={order.id} />
+          </div>
+        )
+      }
+    >
+      <IonContent>
+        <OrderDetails order={order} busy={busy} />
+      </IonContent>
+    </Scaffold>
+  );
+}
