@@ -57,12 +57,32 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 describe('remote configuration at start-up', () => {
   it.each([
     ['a newer minimum version', { minimum_version: '2.0.0', realtime_tracking_enable: false }, true, true],
-    ['a minimum that compares by number', { minimum_version: '1.10.0', realtime_tracking_enable: false }, true, true],
-    ['an older minimum and tracking off', { minimum_version: '1.2.4', realtime_tracking_enable: false }, false, false],
-    ['an older minimum and tracking on', { minimum_version: '1.2.4', realtime_tracking_enable: true }, false, true],
+    [
+      'a minimum that compares by number',
+      { minimum_version: '1.10.0', realtime_tracking_enable: false },
+      true,
+      true,
+    ],
+    [
+      'an older minimum and tracking off',
+      { minimum_version: '1.2.4', realtime_tracking_enable: false },
+      false,
+      false,
+    ],
+    [
+      'an older minimum and tracking on',
+      { minimum_version: '1.2.4', realtime_tracking_enable: true },
+      false,
+      true,
+    ],
     ['tracking missing', { minimum_version: '1.0.0' }, false, false],
     ['no minimum version', { realtime_tracking_enable: false }, false, true],
-    ['a minimum that cannot be compared', { minimum_version: '1.9', realtime_tracking_enable: false }, false, true],
+    [
+      'a minimum that cannot be compared',
+      { minimum_version: '1.9', realtime_tracking_enable: false },
+      false,
+      true,
+    ],
     ['a non-numeric minimum', { minimum_version: 'x.1.0', realtime_tracking_enable: false }, false, true],
   ])('with %s: update page %s, tracking switch %s', async (_case, values, update, tracking) => {
     remote(values);

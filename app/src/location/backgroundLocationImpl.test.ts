@@ -1,8 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { LocationPermission } from './locationProviders';
 import { locationPermissionState, locationServiceState } from './locationProviders';
-import type { BackgroundGeolocationService, LocationFacility, ServiceState } from '../platform/geolocation/definitions';
-import type { ProviderChangeEvent } from '../platform/geolocation/definitions';
+import type {
+  BackgroundGeolocationService,
+  LocationFacility,
+  ServiceState,
+} from '../platform/geolocation/definitions';
+import type { GeolocationConfig, ProviderChangeEvent } from '../platform/geolocation/definitions';
 import { createLogger } from '../root/logger';
 import { UserStates, type UserState } from '../session/user';
 import { ref } from '../state/store';
@@ -15,8 +19,20 @@ const at = (isMoving: boolean): GeoPosition => ({
   coords: { latitude: 19.43, longitude: -99.13, accuracy: 5, speed: 0 },
 });
 
-function setUp(options: { reportTime?: number; platform?: 'android' | 'ios' | 'web'; state?: ServiceState; permission?: LocationPermission; serviceOn?: boolean } = {}) {
-  const callbacks = { location: [] as ((p: GeoPosition) => void)[], motion: [] as ((p: GeoPosition) => void)[], provider: [] as ((e: ProviderChangeEvent) => void)[] };
+function setUp(
+  options: {
+    reportTime?: number;
+    platform?: 'android' | 'ios' | 'web';
+    state?: ServiceState;
+    permission?: LocationPermission;
+    serviceOn?: boolean;
+  } = {},
+) {
+  const callbacks = {
+    location: [] as ((p: GeoPosition) => void)[],
+    motion: [] as ((p: GeoPosition) => void)[],
+    provider: [] as ((e: ProviderChangeEvent) => void)[],
+  };
   let state: ServiceState = options.state ?? { enabled: false, isMoving: false };
   let userState: UserState = UserStates.available;
   const service = {
@@ -24,7 +40,7 @@ function setUp(options: { reportTime?: number; platform?: 'android' | 'ios' | 'w
     onMotionChange: vi.fn((cb: (p: GeoPosition) => void) => void callbacks.motion.push(cb)),
     onProviderChange: vi.fn((cb: (e: ProviderChangeEvent) => void) => void callbacks.provider.push(cb)),
     onConnectivityChange: vi.fn(),
-    ready: vi.fn(async () => state),
+    ready: vi.fn(async (_config: GeolocationConfig) => state),
     start: vi.fn(async () => (state = { ...state, enabled: true })),
     stop: vi.fn(async () => (state = { enabled: false, isMoving: false })),
     changePace: vi.fn(async (moving: boolean) => void (state = { ...state, isMoving: moving })),
@@ -82,13 +98,16 @@ describe('positions and motion', () => {
     [UserStates.busy, false, 1],
     [UserStates.disconnected, false, 0],
     [UserStates.available, true, 0],
-  ])('on a motion change while %o (moving %s) changes pace back to moving %i times', async (user, moving, times) => {
-    const t = setUp();
-    t.setUser(user);
-    t.location.startBackgroundGeolocation();
-    t.callbacks.motion.forEach((cb) => cb(at(moving)));
-    expect(t.service.changePace.mock.calls.filter(([pace]) => pace === true)).toHaveLength(times);
-  });
+  ])(
+    'on a motion change while %o (moving %s) changes pace back to moving %i times',
+    async (user, moving, times) => {
+      const t = setUp();
+      t.setUser(user);
+      t.location.startBackgroundGeolocation();
+      t.callbacks.motion.forEach((cb) => cb(at(moving)));
+      expect(t.service.changePace.mock.calls.filter(([pace]) => pace === true)).toHaveLength(times);
+    },
+  );
 
   it('registers each callback once however often it is started, and again after a stop', async () => {
     const t = setUp();
@@ -107,7 +126,9 @@ describe('positions and motion', () => {
   it('sets the location service and permission from a provider change', () => {
     const t = setUp();
     t.location.startBackgroundGeolocation();
-    t.callbacks.provider.forEach((cb) => cb({ enabled: false, gps: false, network: true, permission: 'whileInUse' }));
+    t.callbacks.provider.forEach((cb) =>
+      cb({ enabled: false, gps: false, network: true, permission: 'whileInUse' }),
+    );
     expect(ref.read(locationServiceState)).toBe(false);
     expect(ref.read(locationPermissionState)).toBe('whileInUse');
   });
@@ -117,34 +138,39 @@ describe('configuring the service', () => {
   it.each([
     [30, 30000],
     [0, 0],
-  ])('on Android asks for one report every %i s (%i ms), with the rationale in Spanish', async (seconds, ms) => {
-    const t = setUp({ reportTime: seconds });
-    t.location.startBackgroundGeolocation();
-    await settle();
-    expect(t.service.ready).toHaveBeenCalledWith(
-      expect.objectContaining({
-        locationUpdateInterval: ms,
-        distanceFilter: 0,
-        desiredAccuracy: -1,
-        stopTimeout: 10,
-        allowIdenticalLocations: true,
-        locationAuthorizationRequest: 'Always',
-        startOnBoot: true,
-        stopOnTerminate: false,
-        reset: true,
-        debug: false,
-        logLevel: 5,
-        backgroundPermissionRationale,
-      }),
-    );
-    expect(backgroundPermissionRationale.positiveAction).toBe('Cambiar a "{backgroundPermissionOptionLabel}"');
-  });
+  ])(
+    'on Android asks for one report every %i s (%i ms), with the rationale in Spanish',
+    async (seconds, ms) => {
+      const t = setUp({ reportTime: seconds });
+      t.location.startBackgroundGeolocation();
+      await settle();
+      expect(t.service.ready).toHaveBeenCalledWith(
+        expect.objectContaining({
+          locationUpdateInterval: ms,
+          distanceFilter: 0,
+          desiredAccuracy: -1,
+          stopTimeout: 10,
+          allowIdenticalLocations: true,
+          locationAuthorizationRequest: 'Always',
+          startOnBoot: true,
+          stopOnTerminate: false,
+          reset: true,
+          debug: false,
+          logLevel: 5,
+          backgroundPermissionRationale,
+        }),
+      );
+      expect(backgroundPermissionRationale.positiveAction).toBe(
+        'Cambiar a "{backgroundPermissionOptionLabel}"',
+      );
+    },
+  );
 
   it('on iOS reports by the remote distance filter, with no interval', async () => {
     const t = setUp({ platform: 'ios' });
     t.location.startBackgroundGeolocation();
     await settle();
-    const config = t.service.ready.mock.calls[0][0];
+    const config = t.service.ready.mock.calls[0]![0];
     expect(config).toMatchObject({ distanceFilter: 25, locationAuthorizationRequest: 'Always', reset: true });
     expect(config.locationUpdateInterval).toBeUndefined();
   });
@@ -153,12 +179,15 @@ describe('configuring the service', () => {
     [false, 'always', 1],
     [true, 'always', 0],
     [false, 'whileInUse', 0],
-  ] as const)('after configuring (enabled %s, %s) starts the service %i times', async (enabled, permission, starts) => {
-    const t = setUp({ state: { enabled, isMoving: false }, permission });
-    t.location.startBackgroundGeolocation();
-    await settle();
-    expect(t.service.start).toHaveBeenCalledTimes(starts);
-  });
+  ] as const)(
+    'after configuring (enabled %s, %s) starts the service %i times',
+    async (enabled, permission, starts) => {
+      const t = setUp({ state: { enabled, isMoving: false }, permission });
+      t.location.startBackgroundGeolocation();
+      await settle();
+      expect(t.service.start).toHaveBeenCalledTimes(starts);
+    },
+  );
 });
 
 describe('the other operations', () => {

@@ -95,7 +95,9 @@ export class BackgroundLocationImpl implements BackgroundLocation {
       service.onLocation((position) => this._onLocation(position));
       service.onMotionChange((position) => this._onMotionChange(position));
     }
-    this._configurePlugin().catch((error: unknown) => this.logger.error('Background location setup failed', error));
+    this._configurePlugin().catch((error: unknown) =>
+      this.logger.error('Background location setup failed', error),
+    );
     this.isLocationServiceEnabled().catch((error: unknown) =>
       this.logger.error('Location service check failed', error),
     );

@@ -9,7 +9,11 @@ import { channelDeps, testUser } from './testChannel';
 
 const username = 'shopper-app';
 const password = 'integration-secret';
-const here = { timestamp: '2024-05-01T10:00:00.000Z', isMoving: true, coords: { latitude: 19.43, longitude: -99.13, accuracy: 5, speed: 0 } };
+const here = {
+  timestamp: '2024-05-01T10:00:00.000Z',
+  isMoving: true,
+  coords: { latitude: 19.43, longitude: -99.13, accuracy: 5, speed: 0 },
+};
 
 interface Received {
   topic: string;
@@ -33,13 +37,20 @@ async function until<T>(find: () => T | undefined, what: string, timeoutMs = 800
 }
 
 function message(topic: string, status: string, from = 0): Promise<Received> {
-  return until(() => received.slice(from).find((m) => m.topic === topic && m.json.status === status), `${status} on ${topic}`);
+  return until(
+    () => received.slice(from).find((m) => m.topic === topic && m.json.status === status),
+    `${status} on ${topic}`,
+  );
 }
 
 async function watch(port: number, topic = 'shopper/+/+'): Promise<MqttClient> {
   const client = await connectAsync(port);
   client.on('message', (topic, payload, packet) => {
-    received.push({ topic, json: JSON.parse(payload.toString('utf8')) as Record<string, unknown>, retain: packet.retain });
+    received.push({
+      topic,
+      json: JSON.parse(payload.toString('utf8')) as Record<string, unknown>,
+      retain: packet.retain,
+    });
   });
   await client.subscribeAsync(topic, { qos: 1 });
   return client;
@@ -83,14 +94,22 @@ describe('presence channel on the real broker', () => {
     const ana = presence();
     await ana.channel.createConnection(testUser('42'));
     const online = await message('shopper/42/online', 'ONLINE');
-    expect(online.json).toMatchObject({ userId: '42', batery: 80, orders: [], actions: { type: '', value: '', orderId: '' } });
+    expect(online.json).toMatchObject({
+      userId: '42',
+      batery: 80,
+      orders: [],
+      actions: { type: '', value: '', orderId: '' },
+    });
     expect(online.retain).toBe(false);
 
     const ben = presence();
     ben.setState(UserStates.busy);
     await ben.channel.createConnection(testUser('77', UserStates.busy));
     await message('shopper/77/offline', 'OFFLINE');
-    expect(broker.latest().get('77')).toMatchObject({ topic: 'shopper/77/offline', payload: { status: 'OFFLINE' } });
+    expect(broker.latest().get('77')).toMatchObject({
+      topic: 'shopper/77/offline',
+      payload: { status: 'OFFLINE' },
+    });
   });
 
   it('publishes a position, then a workflow step on the status topic with non-ASCII text intact', async () => {
@@ -126,7 +145,9 @@ describe('presence channel on the real broker', () => {
     // A new watcher finds no retained will: a log-out is a clean disconnect.
     const late: Received[] = [];
     const second = await connectAsync(broker.wsPort);
-    second.on('message', (topic, payload, packet) => late.push({ topic, json: JSON.parse(payload.toString()), retain: packet.retain }));
+    second.on('message', (topic, payload, packet) =>
+      late.push({ topic, json: JSON.parse(payload.toString()), retain: packet.retain }),
+    );
     await second.subscribeAsync('shopper/42/offline', { qos: 1 });
     await new Promise((resolve) => setTimeout(resolve, 200));
     await second.endAsync(true);
@@ -137,10 +158,13 @@ describe('presence channel on the real broker', () => {
     const ana = presence();
     await ana.channel.createConnection(testUser('42'));
     await message('shopper/42/online', 'ONLINE');
-    opened[0].stream.destroy(); // the network goes away under the client
+    opened[0]!.stream.destroy(); // the network goes away under the client
     await message('shopper/42/offline', 'DISCONNECTED');
     const late = await watch(broker.wsPort, 'shopper/42/offline');
-    const will = await until(() => received.find((m) => m.retain && m.json.status === 'DISCONNECTED'), 'retained will');
+    const will = await until(
+      () => received.find((m) => m.retain && m.json.status === 'DISCONNECTED'),
+      'retained will',
+    );
     expect(will.topic).toBe('shopper/42/offline');
     await late.endAsync(true);
   });
@@ -166,7 +190,14 @@ describe('presence channel on the real broker', () => {
     const ana = presence(broker.wsPort, {});
     const refused = new MqttConnectionImpl({
       ...ana.deps,
-      broker: () => ({ protocol: 'ws', host: 'localhost', port: broker.wsPort, path: '/mqtt', username, password: 'wrong' }),
+      broker: () => ({
+        protocol: 'ws',
+        host: 'localhost',
+        port: broker.wsPort,
+        path: '/mqtt',
+        username,
+        password: 'wrong',
+      }),
     });
     await refused.createConnection(testUser('42'));
     await until(() => (ana.recordError.mock.calls.length > 0 ? true : undefined), 'error record');

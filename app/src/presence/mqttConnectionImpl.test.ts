@@ -4,10 +4,17 @@ import { ActionTrackingType } from './actionTracking';
 import { locationStartDelayMs, MqttConnectionImpl } from './mqttConnectionImpl';
 import { channelDeps, settle, testUser } from './testChannel';
 
-const here = { timestamp: '2024-05-01T10:00:00.000Z', isMoving: true, coords: { latitude: 19.43, longitude: -99.13, accuracy: 5, speed: 0 } };
+const here = {
+  timestamp: '2024-05-01T10:00:00.000Z',
+  isMoving: true,
+  coords: { latitude: 19.43, longitude: -99.13, accuracy: 5, speed: 0 },
+};
 const noAction = { type: '', value: '', orderId: '' };
 
-async function connected(state: UserState = UserStates.available, overrides: Parameters<typeof channelDeps>[0] = {}) {
+async function connected(
+  state: UserState = UserStates.available,
+  overrides: Parameters<typeof channelDeps>[0] = {},
+) {
   const fake = channelDeps(overrides);
   fake.setState(state);
   const channel = new MqttConnectionImpl(fake.deps);
@@ -27,7 +34,7 @@ afterEach(() => {
 describe('opening the channel', () => {
   it('connects as the user with MQTT 3.1, keep-alive 15 s and the retained DISCONNECTED will', async () => {
     const { clients } = await connected();
-    const { url, options } = clients[0];
+    const { url, options } = clients[0]!;
     expect(url).toBe('ws://localhost:8083/mqtt');
     expect(options).toMatchObject({
       clientId: '42',
@@ -41,7 +48,13 @@ describe('opening the channel', () => {
       will: { topic: 'shopper/42/offline', qos: 1, retain: true },
     });
     const will = JSON.parse(new TextDecoder().decode(options.will!.payload as Uint8Array));
-    expect(will).toMatchObject({ userId: '42', status: 'DISCONNECTED', latitude: 0, longitude: 0, orders: [] });
+    expect(will).toMatchObject({
+      userId: '42',
+      status: 'DISCONNECTED',
+      latitude: 0,
+      longitude: 0,
+      orders: [],
+    });
   });
 
   it.each([
@@ -53,7 +66,13 @@ describe('opening the channel', () => {
     expect(client.subscribed).toEqual([topic]);
     expect(client.published).toHaveLength(1);
     expect(client.published[0]).toMatchObject({ topic, qos: 1, retain: false });
-    expect(client.published[0].json).toMatchObject({ status, batery: 80, deviceId: 'device-1', appVersion: '1.4.2', actions: noAction });
+    expect(client.published[0]!.json).toMatchObject({
+      status,
+      batery: 80,
+      deviceId: 'device-1',
+      appVersion: '1.4.2',
+      actions: noAction,
+    });
   });
 
   it('asks for location updates 5 seconds after connecting', async () => {
@@ -77,15 +96,20 @@ describe('what each event publishes', () => {
     const { channel, client } = await connected();
     await channel.periodicPublish(here);
     expect(client.published[1]).toMatchObject({ topic: 'shopper/42/status', qos: 1, retain: false });
-    expect(client.published[1].json).toMatchObject({ status: 'ACTIVE', latitude: 19.43, longitude: -99.13, actions: noAction });
+    expect(client.published[1]!.json).toMatchObject({
+      status: 'ACTIVE',
+      latitude: 19.43,
+      longitude: -99.13,
+      actions: noAction,
+    });
   });
 
   it('publishes a workflow step after a position on the status topic with the step and the report time', async () => {
     const { channel, client } = await connected();
     await channel.periodicPublish(here);
     await channel.triggerAction(ActionTrackingType.order_accepted, 'S00123');
-    expect(client.published[2].topic).toBe('shopper/42/status');
-    expect(client.published[2].json).toMatchObject({
+    expect(client.published[2]!.topic).toBe('shopper/42/status');
+    expect(client.published[2]!.json).toMatchObject({
       status: 'ACTIVE',
       latitude: 19.43,
       actions: { type: 'order_accepted', value: '30', orderId: 'S00123' },
@@ -105,17 +129,20 @@ describe('what each event publishes', () => {
     [UserStates.available, UserStates.disconnected, 'shopper/42/offline', 'OFFLINE', 'stopUpdates'],
     [UserStates.busy, UserStates.available, 'shopper/42/online', 'ONLINE', 'startLocationUpdates'],
     [UserStates.disconnected, UserStates.available, 'shopper/42/online', 'ONLINE', 'startLocationUpdates'],
-  ] as const)('toggling from %o publishes on %s with %s and calls %s', async (before, after, topic, status, call) => {
-    const fake = await connected(before);
-    await fake.channel.triggerAction(ActionTrackingType.deliverStarted, 'S9');
-    const toggled = fake.channel.changeStatus();
-    fake.setState(after); // the caller stores the new state right after the call
-    await toggled;
-    const last = fake.client.published.at(-1)!;
-    expect(last.topic).toBe(topic);
-    expect(last.json).toMatchObject({ status, actions: noAction });
-    expect(fake.location[call]).toHaveBeenCalledTimes(1);
-  });
+  ] as const)(
+    'toggling from %o publishes on %s with %s and calls %s',
+    async (before, after, topic, status, call) => {
+      const fake = await connected(before);
+      await fake.channel.triggerAction(ActionTrackingType.deliverStarted, 'S9');
+      const toggled = fake.channel.changeStatus();
+      fake.setState(after); // the caller stores the new state right after the call
+      await toggled;
+      const last = fake.client.published.at(-1)!;
+      expect(last.topic).toBe(topic);
+      expect(last.json).toMatchObject({ status, actions: noAction });
+      expect(fake.location[call]).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('at log-out stops the location service, publishes DISCONNECTED with the last step and closes', async () => {
     const { channel, client, location } = await connected();
@@ -125,7 +152,10 @@ describe('what each event publishes', () => {
     expect(location.stopGeolocation).toHaveBeenCalledTimes(1);
     const last = client.published.at(-1)!;
     expect(last.topic).toBe('shopper/42/offline');
-    expect(last.json).toMatchObject({ status: 'DISCONNECTED', actions: { type: 'orderDelivered', orderId: 'S7' } });
+    expect(last.json).toMatchObject({
+      status: 'DISCONNECTED',
+      actions: { type: 'orderDelivered', orderId: 'S7' },
+    });
     expect(client.unsubscribed).toEqual(['shopper/42/offline']);
     expect(client.ended).toBe(true);
   });
@@ -135,7 +165,11 @@ describe('what each event publishes', () => {
     await fake.channel.periodicPublish(here);
     fake.setState(UserStates.busy);
     await fake.channel.triggerAction(ActionTrackingType.order_accepted, 'S2');
-    expect(fake.client.published.at(-1)!.json).toMatchObject({ latitude: 19.43, longitude: -99.13, status: 'ACTIVE' });
+    expect(fake.client.published.at(-1)!.json).toMatchObject({
+      latitude: 19.43,
+      longitude: -99.13,
+      status: 'ACTIVE',
+    });
   });
 });
 
@@ -159,7 +193,11 @@ describe('faults', () => {
   });
 
   it.each([
-    ['a battery that cannot be read', { batteryLevel: () => Promise.reject(new Error('no battery')) }, { batery: -1 }],
+    [
+      'a battery that cannot be read',
+      { batteryLevel: () => Promise.reject(new Error('no battery')) },
+      { batery: -1 },
+    ],
     ['no device id', { deviceId: () => Promise.reject(new Error('no id')) }, { deviceId: '' }],
   ])('builds the payload with %s', async (_case, overrides, expected) => {
     const fake = channelDeps(overrides);
@@ -175,7 +213,7 @@ describe('faults', () => {
     client.emit('error', new Error('Connection refused: Bad username or password'));
     client.emit('close');
     expect(fake.recordError).toHaveBeenCalledTimes(1);
-    expect(String(fake.recordError.mock.calls[0][0])).toContain('Bad username or password');
+    expect(String(fake.recordError.mock.calls[0]![0])).toContain('Bad username or password');
     vi.advanceTimersByTime(999);
     expect(client.reconnects).toBe(0);
     vi.advanceTimersByTime(1);

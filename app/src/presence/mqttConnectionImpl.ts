@@ -25,7 +25,10 @@ export interface PresenceDependencies {
   /** "android", "iOS" or "web". */
   readonly platformName: () => string;
   readonly userState: () => UserState;
-  readonly location: () => Pick<BackgroundLocation, 'startLocationUpdates' | 'stopUpdates' | 'stopGeolocation'>;
+  readonly location: () => Pick<
+    BackgroundLocation,
+    'startLocationUpdates' | 'stopUpdates' | 'stopGeolocation'
+  >;
   readonly realtimeReportTime: () => Promise<number>;
   readonly recordError: (error: unknown) => Promise<void>;
 }

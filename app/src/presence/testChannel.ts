@@ -70,7 +70,16 @@ export class FakeClient extends EventEmitter {
 
 export function testUser(id = '42', state: UserState = UserStates.available): User {
   return User.fromMap(
-    { id, partner_id: 7, employeeId: 9, username: 'ana@example.com', name: 'Ana', jwt: 'token', zorvi_state: state.status, user_type: 'shopper' },
+    {
+      id,
+      partner_id: 7,
+      employeeId: 9,
+      username: 'ana@example.com',
+      name: 'Ana',
+      jwt: 'token',
+      zorvi_state: state.status,
+      user_type: 'shopper',
+    },
     'push-token',
   );
 }
@@ -86,7 +95,14 @@ export function channelDeps(overrides: Partial<PresenceDependencies> = {}) {
   const recordError = vi.fn(async (_error: unknown) => undefined);
   const deps: PresenceDependencies = {
     logger: createLogger(false),
-    broker: () => ({ protocol: 'ws', host: 'localhost', port: 8083, path: '/mqtt', username: 'shopper-app', password: 'secret' }),
+    broker: () => ({
+      protocol: 'ws',
+      host: 'localhost',
+      port: 8083,
+      path: '/mqtt',
+      username: 'shopper-app',
+      password: 'secret',
+    }),
     connect: (url, options) => {
       const client = new FakeClient();
       clients.push({ client, url, options });
@@ -110,7 +126,7 @@ export function channelDeps(overrides: Partial<PresenceDependencies> = {}) {
     setState: (next: UserState) => {
       state = next;
     },
-    lastClient: () => clients[clients.length - 1].client,
+    lastClient: () => clients[clients.length - 1]!.client,
   };
 }
 

@@ -63,7 +63,11 @@ describe('UserLocation', () => {
   });
 
   it('carries the empty action as three empty texts', () => {
-    expect(JSON.parse(location(ActionTracking.empty()).toJson()).actions).toEqual({ type: '', value: '', orderId: '' });
+    expect(JSON.parse(location(ActionTracking.empty()).toJson()).actions).toEqual({
+      type: '',
+      value: '',
+      orderId: '',
+    });
   });
 });
 

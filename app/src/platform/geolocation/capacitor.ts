@@ -12,7 +12,12 @@ import BackgroundGeolocation, {
 import type { LocationPermission } from '../../location/locationProviders';
 import type { GeoPosition } from '../../location/position';
 import { launcher } from '../launcher';
-import type { BackgroundGeolocationService, LocationFacility, ProviderChangeEvent, ServiceState } from './definitions';
+import type {
+  BackgroundGeolocationService,
+  LocationFacility,
+  ProviderChangeEvent,
+  ServiceState,
+} from './definitions';
 
 function position(location: Location): GeoPosition {
   return {
@@ -39,19 +44,27 @@ async function permissionOf(status: number): Promise<LocationPermission> {
   if (status === BackgroundGeolocation.AUTHORIZATION_STATUS_DENIED) {
     // On Android Capacitor answers "denied" only once the system will not ask again.
     const answer = await Geolocation.checkPermissions().catch(() => undefined);
-    return answer?.location === 'denied' && Capacitor.getPlatform() === 'android' ? 'deniedForever' : 'denied';
+    return answer?.location === 'denied' && Capacitor.getPlatform() === 'android'
+      ? 'deniedForever'
+      : 'denied';
   }
   if (status === BackgroundGeolocation.AUTHORIZATION_STATUS_NOT_DETERMINED) return 'denied';
   return 'unableToDetermine';
 }
 
 async function providerChange(event: PluginProviderChange): Promise<ProviderChangeEvent> {
-  return { enabled: event.enabled, gps: event.gps, network: event.network, permission: await permissionOf(event.status) };
+  return {
+    enabled: event.enabled,
+    gps: event.gps,
+    network: event.network,
+    permission: await permissionOf(event.status),
+  };
 }
 
 export const capacitorBackgroundGeolocation: BackgroundGeolocationService = {
   onLocation: (callback) => void BackgroundGeolocation.onLocation((location) => callback(position(location))),
-  onMotionChange: (callback) => void BackgroundGeolocation.onMotionChange((event) => callback(position(event.location))),
+  onMotionChange: (callback) =>
+    void BackgroundGeolocation.onMotionChange((event) => callback(position(event.location))),
   onProviderChange: (callback) =>
     void BackgroundGeolocation.onProviderChange((event) => void providerChange(event).then(callback)),
   onConnectivityChange: (callback) =>

@@ -7,5 +7,6 @@ export type { BackgroundGeolocationService, LocationFacility } from './definitio
 
 const web = Capacitor.isNativePlatform() ? undefined : createWebGeolocation();
 
-export const backgroundGeolocation: BackgroundGeolocationService = web?.service ?? capacitorBackgroundGeolocation;
+export const backgroundGeolocation: BackgroundGeolocationService =
+  web?.service ?? capacitorBackgroundGeolocation;
 export const locationFacility: LocationFacility = web?.facility ?? capacitorLocationFacility;

@@ -177,7 +177,10 @@ export function createWebGeolocation(apis: BrowserLocationApis = browserApis()):
       if (!apis.geolocation) return state();
       enabled = true;
       if (watchId === undefined) {
-        watchId = apis.geolocation.watchPosition(onFix, onFixError, { enableHighAccuracy: true, maximumAge: 0 });
+        watchId = apis.geolocation.watchPosition(onFix, onFixError, {
+          enableHighAccuracy: true,
+          maximumAge: 0,
+        });
       }
       restartTimer();
       return state();

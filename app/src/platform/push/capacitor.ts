@@ -15,7 +15,9 @@ export const capacitorPushMessaging: PushMessaging = {
     return (await FirebaseMessaging.getToken()).token ?? '';
   },
   onForegroundMessage(handler) {
-    void FirebaseMessaging.addListener('notificationReceived', (event) => handler(messageOf(event.notification)));
+    void FirebaseMessaging.addListener('notificationReceived', (event) =>
+      handler(messageOf(event.notification)),
+    );
   },
   // Messages received in the background are shown by the system; the application does not see them.
   onBackgroundMessage: () => undefined,

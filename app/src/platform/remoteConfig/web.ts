@@ -8,7 +8,10 @@ import { FormatError, isObject, readJson, send } from '../../backend/http';
 import type { RemoteConfigClient, RemoteConfigSettings } from './definitions';
 
 /** The remote-configuration client's own defaults, in force until `setSettings`. */
-const clientDefaults: RemoteConfigSettings = { fetchTimeoutMs: 60_000, minimumFetchIntervalMs: 12 * 3_600_000 };
+const clientDefaults: RemoteConfigSettings = {
+  fetchTimeoutMs: 60_000,
+  minimumFetchIntervalMs: 12 * 3_600_000,
+};
 
 const truthy = new Set(['1', 'true', 't', 'yes', 'y', 'on']);
 
@@ -42,7 +45,8 @@ export function createWebRemoteConfig(now: () => number = Date.now): RemoteConfi
     async fetchAndActivate() {
       if (fetchedAt !== undefined && now() - fetchedAt < clientSettings.minimumFetchIntervalMs) return;
       const answer = await send('GET', '/dev/remote-config', { timeoutMs: clientSettings.fetchTimeoutMs });
-      if (answer.status !== 200) throw new Error(`${answer.status} - No se pudo leer la configuración remota`);
+      if (answer.status !== 200)
+        throw new Error(`${answer.status} - No se pudo leer la configuración remota`);
       const json = readJson(answer);
       if (!isObject(json)) throw new FormatError('La configuración remota no es un objeto JSON');
       values = json;
