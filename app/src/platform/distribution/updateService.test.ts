@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
-import { readSettings, useSettings } from '../../backend/settings';
+import { readSettings, useSettings as applySettings } from '../../backend/settings';
 import { testEnv } from '../../test/testSettings';
 import { createUpdateService, isNewer } from './updateService';
 
@@ -29,7 +29,7 @@ function answering(body: unknown, status = 200) {
 }
 
 function service(version = '1.2.0', build = '5') {
-  useSettings(readSettings(testEnv({ VITE_UPDATE_CHECK_URL: updates })));
+  applySettings(readSettings(testEnv({ VITE_UPDATE_CHECK_URL: updates })));
   return createUpdateService('android', async () => ({ name: 'Zorvi', version, build, packageName: 'p' }));
 }
 
