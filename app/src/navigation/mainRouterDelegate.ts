@@ -3,6 +3,7 @@
  * `mainRouterPath`, and handles the back requests of the whole application.
  */
 import { provider, type PrimitiveAtom, type Ref } from '../state/store';
+import { blockingDialogProvider } from '../ui/overlays';
 import { mainRouterPath, mainRoutePathOf, type MainPath, type MainRoutePath } from './mainPath';
 import { NavigationService } from './navigationService';
 import { PageStackControl } from './PageStack';
@@ -53,10 +54,13 @@ export class MainRouterDelegate {
   }
 
   /**
-   * A back request: the top page is removed if it allows it, then the order flow is asked the same.
+   * A back request: the top page is removed if it allows it, then the order flow is asked the same
+   * (both are asked, as the order flow keeps its stage beneath the other families).
    * Always handled, so a back request never leaves the application.
    */
   readonly popRoute = async (): Promise<boolean> => {
+    // A blocking dialog (the GPS notice) refuses the back request; the pages stay as they are.
+    if (this.ref.read(blockingDialogProvider)) return true;
     this.stack.maybePop();
     for (const nested of this.stack.nestedStacks()) nested.maybePop();
     return true;

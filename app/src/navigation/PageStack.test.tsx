@@ -1,0 +1,148 @@
+// @vitest-environment jsdom
+import { act, useState } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ref } from '../state/store';
+import { MainRouterDelegate } from './mainRouterDelegate';
+import { PageStack, usePageStack, type StackPage } from './PageStack';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let container: HTMLDivElement;
+let root: Root;
+
+beforeEach(() => {
+  container = document.createElement('div');
+  document.body.append(container);
+  root = createRoot(container);
+});
+afterEach(() => {
+  act(() => root.unmount());
+  container.remove();
+});
+
+/** A page that counts its own renders' state, to show it keeps it while covered. */
+function Counter({ name }: { name: string }) {
+  const [count, setCount] = useState(0);
+  return (
+    <button type="button" data-testid={`${name}-counter`} onClick={() => setCount((c) => c + 1)}>
+      {name}:{count}
+    </button>
+  );
+}
+
+function Pusher() {
+  const stack = usePageStack();
+  return (
+    <>
+      <button type="button" data-testid="push" onClick={() => stack.push('notes', <p>notes page</p>)} />
+      <button type="button" data-testid="pop" onClick={() => stack.pop()} />
+    </>
+  );
+}
+
+const page = (key: string, canPop = true, element = <Counter name={key} />): StackPage => ({
+  key,
+  canPop,
+  element,
+});
+
+function visible(): string[] {
+  return [...container.querySelectorAll<HTMLElement>('[data-page]')]
+    .filter((layer) => !layer.classList.contains('ion-page-hidden'))
+    .map((layer) => layer.dataset.page ?? '');
+}
+
+function mounted(): string[] {
+  return [...container.querySelectorAll<HTMLElement>('[data-page]')].map((layer) => layer.dataset.page ?? '');
+}
+
+function click(testId: string) {
+  act(() => container.querySelector<HTMLElement>(`[data-testid="${testId}"]`)?.click());
+}
+
+function browserBack() {
+  act(() => window.dispatchEvent(new PopStateEvent('popstate')));
+}
+
+describe('PageStack', () => {
+  it('shows the top page and keeps covered pages mounted with their state', () => {
+    const delegate = new MainRouterDelegate(ref);
+    const render = (pages: StackPage[], generation = 0) =>
+      act(() =>
+        root.render(
+          <PageStack
+            pages={pages}
+            generation={generation}
+            control={delegate.stack}
+            onBack={() => void delegate.popRoute()}
+          />,
+        ),
+      );
+    render([page('orders')]);
+    click('orders-counter');
+    render([page('orders'), page('history')]);
+    expect(mounted()).toEqual(['orders', 'history']);
+    expect(visible()).toEqual(['history']);
+
+    browserBack();
+    expect(visible()).toEqual(['orders']);
+    expect(container.textContent).toContain('orders:1');
+
+    // The owner's next rebuild brings the removed page back.
+    render([page('orders'), page('history')], 1);
+    expect(visible()).toEqual(['history']);
+  });
+
+  it('refuses back requests on pages that do not allow them', () => {
+    const delegate = new MainRouterDelegate(ref);
+    act(() =>
+      root.render(
+        <PageStack
+          pages={[page('login', false), page('updateRequired', false)]}
+          control={delegate.stack}
+          onBack={() => void delegate.popRoute()}
+        />,
+      ),
+    );
+    browserBack();
+    browserBack();
+    expect(visible()).toEqual(['updateRequired']);
+    expect(mounted()).toEqual(['login', 'updateRequired']);
+  });
+
+  it('never removes the last page', () => {
+    act(() => root.render(<PageStack pages={[page('orders')]} />));
+    browserBack();
+    expect(visible()).toEqual(['orders']);
+  });
+
+  it('lets a screen push an extra page above its own and pop it', () => {
+    act(() => root.render(<PageStack pages={[page('orders', true, <Pusher />)]} />));
+    click('push');
+    expect(container.textContent).toContain('notes page');
+    expect(visible()).toEqual(['extra:notes']);
+    browserBack();
+    expect(visible()).toEqual(['orders']);
+    click('push');
+    click('pop');
+    expect(container.textContent).not.toContain('notes page');
+  });
+
+  it('sends a back request to the top page and then to the nested stack', () => {
+    const delegate = new MainRouterDelegate(ref);
+    const orderFlow = <PageStack pages={[page('list'), page('details')]} />;
+    act(() =>
+      root.render(
+        <PageStack
+          pages={[page('orders', true, orderFlow), page('history')]}
+          control={delegate.stack}
+          onBack={() => void delegate.popRoute()}
+        />,
+      ),
+    );
+    expect(visible()).toEqual(['details', 'history']);
+    browserBack();
+    expect(visible()).toEqual(['orders', 'list']);
+  });
+});
