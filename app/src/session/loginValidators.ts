@@ -1,9 +1,11 @@
 /** The checks of the login form, run on every keystroke. */
 
-// The address pattern the back office accepts, kept exactly as agreed with it.
-// eslint-disable-next-line no-useless-escape
+// The address pattern the back office accepts, kept character for character as agreed with it
+// (its escaped quotes included).
+/* eslint-disable no-useless-escape */
 export const emailPattern =
   /^(([^<>()[\]\\.,;:\s@\"]+(\.[^<>()[\]\\.,;:\s@\"]+)*)|(\".+\"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/;
+/* eslint-enable no-useless-escape */
 
 /** The message for an e-mail field, or undefined when the value is valid. */
 export function validateEmail(value: string | null | undefined): string | undefined {

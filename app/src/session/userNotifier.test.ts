@@ -84,7 +84,7 @@ async function startSession() {
   return { session, onChangePath, onLogOut };
 }
 
-function answerCheck(status: number, body: unknown = backendUser) {
+function answerCheck(status: number, body: object = backendUser) {
   server.use(http.get(`${base}/zorvi/api/auth`, () => HttpResponse.json(body, { status })));
 }
 
