@@ -5,6 +5,8 @@ let backend: TestBackend;
 const jwt: Record<string, string> = {};
 const users = ['shopper@example.com', 'driver@example.com', 'shopperdriver@example.com'] as const;
 
+// Answers are inspected member by member, as the application reads them.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type OrderJson = Record<string, any>;
 
 beforeAll(async () => {
