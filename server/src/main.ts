@@ -33,9 +33,10 @@ async function main(): Promise<void> {
       ? `MQTT broker: ${backend.broker.wsUrl} and mqtt://localhost:${backend.broker.tcpPort}`
       : 'MQTT broker: off',
     `Data file: ${settings.dbPath}${settings.reset ? ' (seeded afresh)' : ''}`,
-    'Demo accounts:',
-    ...demoAccounts.map(
-      (account) => `  ${account.username.padEnd(28)} ${account.type.padEnd(14)} ${settings.demoPassword}`,
+    // Outside development the demo password is a real secret and stays out of the log.
+    settings.dev ? 'Demo accounts:' : 'Demo accounts (password: the DEMO_PASSWORD setting):',
+    ...demoAccounts.map((account) =>
+      `  ${account.username.padEnd(28)} ${account.type.padEnd(14)} ${settings.dev ? settings.demoPassword : ''}`.trimEnd(),
     ),
   ];
   console.log(lines.join('\n'));
