@@ -351,3 +351,11 @@ describe('the history', () => {
     await expect(notifier().getHistoryOrderList(1)).rejects.toThrow('Usuario no encontrado');
   });
 });
+
+it('returns the tab to "available" once no screen watches it', () => {
+  const stop = ref.listen(orderFilterProvider, () => {});
+  write(orderFilterProvider, orderStateFilter.ended);
+  expect(read(orderFilterProvider)).toBe('ended');
+  stop();
+  expect(read(orderFilterProvider)).toBe('available');
+});
