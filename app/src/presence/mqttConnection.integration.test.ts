@@ -67,7 +67,7 @@ function connectAsync(port: number): Promise<MqttClient> {
 function presence(port = broker.wsPort, overrides: Parameters<typeof channelDeps>[0] = {}) {
   const fake = channelDeps({
     broker: () => ({ protocol: 'ws', host: 'localhost', port, path: '/mqtt', username, password }),
-    connect: (url, options) => {
+    connect: async (url, options) => {
       const client = connect(url, options);
       opened.push(client);
       return client;

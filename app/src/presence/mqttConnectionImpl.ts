@@ -18,7 +18,8 @@ import { UserLocation } from './userLocation';
 export interface PresenceDependencies {
   readonly logger: Logger;
   readonly broker: () => Settings['mqtt'];
-  readonly connect: (url: string, options: IClientOptions) => MqttClient;
+  /** Opens a client; the MQTT library is loaded at the first call, so the sign-in page does not carry it. */
+  readonly connect: (url: string, options: IClientOptions) => Promise<MqttClient>;
   readonly deviceId: () => Promise<string>;
   readonly batteryLevel: () => Promise<number>;
   readonly appVersion: () => Promise<string>;
@@ -67,6 +68,8 @@ export class MqttConnectionImpl implements MqttConnection {
   private channel?: Channel;
   private actionTracking = ActionTracking.empty();
   private userId = '';
+  /** Bumped by every open and close, so that an open overtaken while it waited gives up. */
+  private generation = 0;
   private topic = '';
   private latitude = 0.0;
   private longitude = 0.0;
@@ -74,14 +77,16 @@ export class MqttConnectionImpl implements MqttConnection {
   constructor(private readonly deps: PresenceDependencies) {}
 
   async createConnection(user: User): Promise<void> {
+    const generation = ++this.generation;
     this.userId = user.id;
     const will = (await this.payload('DISCONNECTED')).toBytes();
     const previous = this.channel;
     this.channel = undefined;
     if (previous) await this.shutDown(previous, false);
+    if (generation !== this.generation) return;
 
     const broker = this.deps.broker();
-    const client = this.deps.connect(brokerUrl(broker), {
+    const client = await this.deps.connect(brokerUrl(broker), {
       clientId: user.id,
       protocolId: 'MQIsdp',
       protocolVersion: 3,
@@ -96,6 +101,11 @@ export class MqttConnectionImpl implements MqttConnection {
       password: broker.password,
       will: { topic: disconnectedTopic(user.id), payload: will as Buffer, qos: 1, retain: true },
     });
+    if (generation !== this.generation) {
+      // Closed or reopened while the client was being made: this one must not stay open.
+      client.end(true);
+      return;
+    }
     const channel: Channel = { client, user, retryMs: firstRetryMs, closed: false };
     this.channel = channel;
     this.deps.logger.debug('Mqtt connection - trying to conenct');
@@ -164,6 +174,7 @@ export class MqttConnectionImpl implements MqttConnection {
   }
 
   async closeConnection(): Promise<void> {
+    this.generation++;
     const location = this.deps.location();
     location.stopGeolocation().catch((error: unknown) => this.report(error));
     const channel = this.channel;

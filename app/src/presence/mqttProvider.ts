@@ -1,5 +1,4 @@
 /** The one presence channel of the process, wired to the device, the session and the location service. */
-import { connect } from 'mqtt';
 import { settings } from '../backend/settings';
 import { firebaseCrashlyticsProvider, firebaseProvider } from '../firebase/firebaseProvider';
 import { backgroundLocationProvider } from '../location/backgroundLocationProvider';
@@ -21,7 +20,7 @@ export const mqttProvider = serviceProvider<MqttConnection>(
     new MqttConnectionImpl({
       logger: ref.read(loggerProvider),
       broker: () => settings().mqtt,
-      connect,
+      connect: async (url, options) => (await import('mqtt')).connect(url, options),
       deviceId: returnDeviceId,
       batteryLevel: () => device.batteryLevel(),
       appVersion: currentVersion,

@@ -103,7 +103,7 @@ export function channelDeps(overrides: Partial<PresenceDependencies> = {}) {
       username: 'shopper-app',
       password: 'secret',
     }),
-    connect: (url, options) => {
+    connect: async (url, options) => {
       const client = new FakeClient();
       clients.push({ client, url, options });
       return client as unknown as MqttClient;
