@@ -5,8 +5,6 @@
  */
 import { IonApp } from '@ionic/react';
 import { useEffect, useState } from 'react';
-import { firebaseProvider } from '../firebase/firebaseProvider';
-import { backgroundLocationProvider } from '../location/backgroundLocationProvider';
 import { MainRouter } from '../navigation/MainRouter';
 import { MainRouterDelegate } from '../navigation/mainRouterDelegate';
 import { ref } from '../state/store';
@@ -15,21 +13,36 @@ import { onAppResumed } from './appLifecycle';
 import { loggerProvider } from './logger';
 import { registerRootListeners } from './rootListeners';
 
+async function loadDeviceServices() {
+  const [{ firebaseProvider }, { backgroundLocationProvider }] = await Promise.all([
+    import('../firebase/firebaseProvider'),
+    import('../location/backgroundLocationProvider'),
+  ]);
+  return { firebase: ref.read(firebaseProvider), location: ref.read(backgroundLocationProvider) };
+}
+
 export function Zorvi() {
   const [delegate] = useState(() => new MainRouterDelegate(ref));
 
   useEffect(() => registerRootListeners(ref), []);
 
   useEffect(() => {
-    const location = ref.read(backgroundLocationProvider);
     const logFailure = (error: unknown) =>
-      ref.read(loggerProvider).error('Falló la revisión de ubicación', error);
-    const stopLifecycle = onAppResumed(() => void location.isLocationServiceEnabled().catch(logFailure));
-    ref.read(firebaseProvider).initFirebase();
-    location.startBackgroundGeolocation();
+      ref.read(loggerProvider).error('Falló el servicio de ubicación', error);
+    // The device services load beside the first page rather than before it.
+    const services = loadDeviceServices();
+    const stopLifecycle = onAppResumed(
+      () => void services.then(({ location }) => location.isLocationServiceEnabled()).catch(logFailure),
+    );
+    services
+      .then(({ firebase, location }) => {
+        firebase.initFirebase();
+        location.startBackgroundGeolocation();
+      })
+      .catch(logFailure);
     return () => {
       stopLifecycle();
-      location.stopGeolocation().catch(logFailure);
+      services.then(({ location }) => location.stopGeolocation()).catch(logFailure);
     };
   }, []);
 

@@ -55,19 +55,20 @@ describe('root listeners', () => {
     },
   );
 
-  it('permission always with nobody signed in shows the login', () => {
+  it('permission always with nobody signed in shows the login', async () => {
     write(locationPermissionState, 'always');
     expect(read(mainRouterPath).state).toBe('login');
+    await new Promise((resolve) => setTimeout(resolve, 10));
     expect(services.presence.createConnection).not.toHaveBeenCalled();
   });
 
-  it('permission always with a restored session opens presence and shows the orders', () => {
+  it('permission always with a restored session opens presence and shows the orders', async () => {
     const signedIn = user();
     read(userNotifierProvider).updateUser(signedIn, UserStates.available);
     write(locationPermissionState, 'denied');
     write(locationPermissionState, 'always');
     expect(read(mainRouterPath).state).toBe('orders');
-    expect(services.presence.createConnection).toHaveBeenCalledWith(signedIn);
+    await vi.waitFor(() => expect(services.presence.createConnection).toHaveBeenCalledWith(signedIn));
   });
 
   it('an undetermined permission changes nothing', () => {
@@ -76,7 +77,7 @@ describe('root listeners', () => {
     expect(read(mainRouterPath).state).toBe('locationPermission');
   });
 
-  it('shows the GPS notice only while the top-level stack is mounted, and its Ok re-arms and opens settings', () => {
+  it('shows the GPS notice only while the top-level stack is mounted, and its Ok re-arms and opens settings', async () => {
     write(locationServiceState, false);
     expect(read(overlaysProvider)).toEqual([]);
     write(locationServiceState, true);
@@ -91,7 +92,7 @@ describe('root listeners', () => {
     });
     if (dialog?.kind === 'alert') dialog.onOk?.();
     expect(read(locationServiceState)).toBe(true);
-    expect(services.location.openLocationSettings).toHaveBeenCalledOnce();
+    await vi.waitFor(() => expect(services.location.openLocationSettings).toHaveBeenCalledOnce());
   });
 
   it('announces a pushed assignment with the order id right after the text', () => {
@@ -101,10 +102,11 @@ describe('root listeners', () => {
     ]);
   });
 
-  it('stops background location when real-time tracking is switched off', () => {
+  it('stops background location when real-time tracking is switched off', async () => {
     write(realtimeReportTimeProvider, false);
-    expect(services.location.stopGeolocation).toHaveBeenCalledOnce();
+    await vi.waitFor(() => expect(services.location.stopGeolocation).toHaveBeenCalledOnce());
     write(realtimeReportTimeProvider, true);
+    await new Promise((resolve) => setTimeout(resolve, 10));
     expect(services.location.stopGeolocation).toHaveBeenCalledOnce();
   });
 });

@@ -4,7 +4,6 @@
  * (stop location), pending surveys, and location permission changed (reroute).
  */
 import { firebaseMessageProvider, realtimeReportTimeProvider } from '../firebase/firebaseProviders';
-import { backgroundLocationProvider } from '../location/backgroundLocationProvider';
 import {
   locationPermissionState,
   locationServiceState,
@@ -24,7 +23,9 @@ export const assignmentToastPrefix = 'Te asignaron a la orden ';
 
 /** Registers the listeners; returns the call that removes them all. */
 export function registerRootListeners(ref: Ref): () => void {
-  const location = () => ref.read(backgroundLocationProvider);
+  // Loaded at first use: the location service is not needed for the login page to appear.
+  const location = async () =>
+    ref.read((await import('../location/backgroundLocationProvider')).backgroundLocationProvider);
   const logFailure = (what: string) => (error: unknown) => ref.read(loggerProvider).error(what, error);
 
   const _gpsSettingsListener = (enabled: boolean) => {
@@ -35,7 +36,9 @@ export function registerRootListeners(ref: Ref): () => void {
       onOk: () => {
         // Back to true so that the next report of a disabled service notifies again.
         ref.set(locationServiceState, true);
-        location().openLocationSettings().catch(logFailure('No se pudieron abrir los ajustes de ubicación'));
+        location()
+          .then((service) => service.openLocationSettings())
+          .catch(logFailure('No se pudieron abrir los ajustes de ubicación'));
       },
     });
   };
@@ -45,7 +48,10 @@ export function registerRootListeners(ref: Ref): () => void {
   };
 
   const _realtimeReportTimeListener = (enabled: boolean) => {
-    if (!enabled) location().stopGeolocation().catch(logFailure('No se pudo detener la ubicación'));
+    if (!enabled)
+      location()
+        .then((service) => service.stopGeolocation())
+        .catch(logFailure('No se pudo detener la ubicación'));
   };
 
   // The survey dialog comes with the survey screens; until then no survey is ever pending.

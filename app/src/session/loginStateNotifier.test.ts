@@ -94,7 +94,7 @@ describe('login', () => {
       currentUserState: { kind: 'available' },
     });
     expect(platform.stored.get('jwt')).toBe('jwt-new');
-    expect(platform.presence.createConnection).toHaveBeenCalledWith(user);
+    await vi.waitFor(() => expect(platform.presence.createConnection).toHaveBeenCalledWith(user));
     expect(onChangePath).toHaveBeenCalledWith('orders');
   });
 

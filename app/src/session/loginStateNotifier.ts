@@ -3,10 +3,10 @@
  * the user to the session on success, and turns every refusal or failure into one message.
  */
 import { NetworkError, readJson, resultOf, send, textBody, TimeoutError, type Answer } from '../backend/http';
-import { firebaseProvider } from '../firebase/firebaseProvider';
 import { currentVersion } from '../root/appCommon';
 import { autoDisposeProvider, stateOf, StateNotifier, type Ref } from '../state/store';
 import { surveyNotifierProvider } from '../surveys/surveyNotifier';
+import { pushToken } from './deviceServices';
 import { User, UserStates } from './user';
 import { openPresence, userNotifierProvider, type PathChanger } from './userNotifier';
 
@@ -64,7 +64,7 @@ export class LoginStateNotifier extends StateNotifier<LoginState> {
   }
 
   private async sendLogin(email: string, password: string, onChangePath: PathChanger): Promise<void> {
-    const deviceToken = await this.ref.read(firebaseProvider).getToken();
+    const deviceToken = await pushToken(this.ref);
     const appVersion = await this.appVersion;
     const answer = await send('POST', '/zorvi/api/auth/email', {
       body: textBody({ user: email, password, appVersion, deviceToken }),

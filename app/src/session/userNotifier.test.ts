@@ -129,7 +129,7 @@ describe('start-up session check', () => {
     const user = read(userProvider);
     expect(user).toMatchObject({ id: '7', jwt: 'jwt-confirmed', deviceToken: 'push-1', userType: 'shopper' });
     expect(onChangePath).toHaveBeenCalledWith('orders');
-    expect(platform.presence.createConnection).toHaveBeenCalledWith(user);
+    await vi.waitFor(() => expect(platform.presence.createConnection).toHaveBeenCalledWith(user));
     expect(read(currentUserStateProvider)).toEqual(UserStates.available);
   });
 
@@ -143,6 +143,7 @@ describe('start-up session check', () => {
     const { onChangePath } = await startSession();
     expect(read(userProvider)?.id).toBe('7');
     expect(onChangePath.mock.calls.map((call) => call[0])).toEqual(shown);
+    await settle();
     expect(platform.presence.createConnection).not.toHaveBeenCalled();
   });
 
@@ -242,7 +243,7 @@ describe('log-out', () => {
     server.use(http.put(`${base}/zorvi/api/appstate`, () => HttpResponse.error()));
     write(surveyState, true);
     await session.logout();
-    expect(platform.presence.closeConnection).toHaveBeenCalledOnce();
+    await vi.waitFor(() => expect(platform.presence.closeConnection).toHaveBeenCalledOnce());
     expect(read(surveyState)).toBe(false);
     expect(onLogOut).toHaveBeenCalledOnce();
     expect(read(currentUserStateProvider)).toEqual(UserStates.disconnected);

@@ -13,14 +13,13 @@ import {
   isObject,
   type HeaderSet,
 } from '../backend/http';
-import { firebaseProvider } from '../firebase/firebaseProvider';
 import { mainRouterPath, type MainPath } from '../navigation/mainPath';
 import { secureStorage } from '../platform/storage';
-import { mqttProvider } from '../presence/mqttProvider';
 import { loggerProvider } from '../root/logger';
 import { derived, serviceProvider, stateOf, StateNotifier, type Ref } from '../state/store';
 import { surveyNotifierProvider } from '../surveys/surveyNotifier';
 import { surveyState } from '../surveys/surveyProviders';
+import { closePresenceConnection, createPresenceConnection, pushToken } from './deviceServices';
 import { emptyUser, User, UserStates, type ChatKind, type UserState } from './user';
 
 /** Key of the session token in the protected store. */
@@ -57,9 +56,7 @@ export function startUserServices(ref: Ref, user: User): void {
 }
 
 export function openPresence(ref: Ref, user: User): void {
-  runQuietly(ref, 'No se pudo abrir el canal de presencia', () =>
-    ref.read(mqttProvider).createConnection(user),
-  );
+  runQuietly(ref, 'No se pudo abrir el canal de presencia', () => createPresenceConnection(ref, user));
 }
 
 export class UserNotifier extends StateNotifier<User | undefined> {
@@ -145,9 +142,7 @@ export class UserNotifier extends StateNotifier<User | undefined> {
     user.currentUserState = UserStates.disconnected;
     this.ref.set(surveyState, false);
     this.ref.read(surveyNotifierProvider).refreshData();
-    runQuietly(this.ref, 'No se pudo cerrar el canal de presencia', () =>
-      this.ref.read(mqttProvider).closeConnection(),
-    );
+    runQuietly(this.ref, 'No se pudo cerrar el canal de presencia', () => closePresenceConnection(this.ref));
     void this.sendSignOutRequests(user.getAuthHeaders());
     this.state = undefined;
     this.onLogOut();
@@ -178,7 +173,7 @@ export class UserNotifier extends StateNotifier<User | undefined> {
   async _getCurrentUserWithJwt(): Promise<User | undefined> {
     const jwt = await this.readFromLocalState();
     if (jwt === undefined) return undefined;
-    const deviceToken = await this.ref.read(firebaseProvider).getToken();
+    const deviceToken = await pushToken(this.ref);
     return emptyUser(jwt, deviceToken);
   }
 
@@ -237,7 +232,7 @@ export class UserNotifier extends StateNotifier<User | undefined> {
       logger.warning(`No se pudo informar la desconexión: ${String(error)}`);
     }
     try {
-      const token = await this.ref.read(firebaseProvider).getToken();
+      const token = await pushToken(this.ref);
       await send('POST', `/firebase/device_token/${encodeURIComponent(token)}/deregister_token`, { headers });
     } catch (error) {
       logger.warning(`No se pudo dar de baja el token de notificaciones: ${String(error)}`);

@@ -1,0 +1,23 @@
+/**
+ * The push service and the presence channel as the session uses them, loaded at first use: they
+ * carry the MQTT client and the push and remote-configuration clients, which the login page does
+ * not need in order to appear.
+ */
+import type { Ref } from '../state/store';
+import type { User } from './user';
+
+/** This device's current push token. */
+export async function pushToken(ref: Ref): Promise<string> {
+  const { firebaseProvider } = await import('../firebase/firebaseProvider');
+  return ref.read(firebaseProvider).getToken();
+}
+
+export async function createPresenceConnection(ref: Ref, user: User): Promise<void> {
+  const { mqttProvider } = await import('../presence/mqttProvider');
+  await ref.read(mqttProvider).createConnection(user);
+}
+
+export async function closePresenceConnection(ref: Ref): Promise<void> {
+  const { mqttProvider } = await import('../presence/mqttProvider');
+  await ref.read(mqttProvider).closeConnection();
+}
