@@ -8,8 +8,17 @@ import { fileURLToPath } from 'node:url';
 
 const repo = resolve(fileURLToPath(new URL('../..', import.meta.url)));
 
-/** Ports of the end-to-end build (app/.env.e2e). */
-export const ports = { api: 18069, app: 18100, mqttWs: 18083, mqttTcp: 11883 } as const;
+// Ports of the end-to-end build (app/.env.e2e). E2E_PORT_OFFSET moves them all, for a second run on the
+// same machine; that run builds the application with the matching VITE_BACKEND_URL and VITE_MQTT_PORT
+// and names its build folder in E2E_APP_DIR.
+const offset = Number(process.env.E2E_PORT_OFFSET ?? 0);
+export const ports = {
+  api: 18069 + offset,
+  app: 18100 + offset,
+  mqttWs: 18083 + offset,
+  mqttTcp: 11883 + offset,
+} as const;
+const appDir = process.env.E2E_APP_DIR ?? 'app/dist-e2e';
 export const apiUrl = `http://localhost:${ports.api}`;
 export const appUrl = `http://localhost:${ports.app}`;
 export const demoPassword = 'demo1234';
@@ -21,26 +30,22 @@ export class FieldBackend {
 
   async start(): Promise<void> {
     if (this.process) return;
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', 'server/src/main.ts', '--serve-app', 'app/dist-e2e'],
-      {
-        cwd: repo,
-        env: {
-          ...process.env,
-          PORT: String(ports.api),
-          APP_PORT: String(ports.app),
-          MQTT_WS_PORT: String(ports.mqttWs),
-          MQTT_TCP_PORT: String(ports.mqttTcp),
-          HOST: '127.0.0.1',
-          DB_PATH: join(this.dataDir, 'zorvi.sqlite'),
-          APP_ORIGIN: appUrl,
-          DEMO_PASSWORD: demoPassword,
-          DEV_ENDPOINTS: 'true',
-        },
-        stdio: ['ignore', 'pipe', 'pipe'],
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', '--serve-app', appDir], {
+      cwd: repo,
+      env: {
+        ...process.env,
+        PORT: String(ports.api),
+        APP_PORT: String(ports.app),
+        MQTT_WS_PORT: String(ports.mqttWs),
+        MQTT_TCP_PORT: String(ports.mqttTcp),
+        HOST: '127.0.0.1',
+        DB_PATH: join(this.dataDir, 'zorvi.sqlite'),
+        APP_ORIGIN: appUrl,
+        DEMO_PASSWORD: demoPassword,
+        DEV_ENDPOINTS: 'true',
       },
-    );
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     child.stdout?.on('data', (d) => (this.output += String(d)));
     child.stderr?.on('data', (d) => (this.output += String(d)));
     this.process = child;
@@ -81,7 +86,13 @@ export class FieldBackend {
 }
 
 /** The next `count` calls of `method path` answer `status` with `body`. */
-export async function injectFault(method: string, path: string, status: number, body = '', count = 1): Promise<void> {
+export async function injectFault(
+  method: string,
+  path: string,
+  status: number,
+  body = '',
+  count = 1,
+): Promise<void> {
   const answer = await fetch(`${apiUrl}/dev/faults`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
