@@ -1,5 +1,5 @@
 import { test, expect, accounts, openApp, signIn } from '../support/fixtures';
-import { injectFault } from '../support/fieldBackend';
+import { injectFault, ports } from '../support/fieldBackend';
 
 test.describe('sign-in', () => {
   for (const [role, email] of Object.entries(accounts)) {
@@ -27,7 +27,7 @@ test.describe('sign-in', () => {
     await expect(page.getByRole('button', { name: 'INICIAR SESIÓN' })).toBeVisible();
     await page.goBack().catch(() => undefined);
     await expect(page.getByRole('button', { name: 'INICIAR SESIÓN' })).toBeVisible();
-    expect(new URL(page.url()).port).toBe('18100');
+    expect(new URL(page.url()).port).toBe(String(ports.app));
   });
 });
 
@@ -37,9 +37,12 @@ test.describe('sign-in failures', () => {
     page.on('request', (r) => r.url().includes('/auth/email') && sent.push(r.url()));
     await openApp(page);
     await page.getByRole('button', { name: 'INICIAR SESIÓN' }).click();
-    await expect(page.getByText('El correo es necesario')).toBeVisible();
+    // An empty e-mail field holds the empty text, which the e-mail pattern refuses.
+    await expect(page.getByText('Correo invalido')).toBeVisible();
+    await expect(page.getByText('Este campo es necesario')).toBeVisible();
     await page.getByLabel('Email').fill(accounts.shopper);
     await page.getByRole('button', { name: 'INICIAR SESIÓN' }).click();
+    await expect(page.getByText('Correo invalido')).toBeHidden();
     await expect(page.getByText('Este campo es necesario')).toBeVisible();
     expect(sent).toEqual([]);
   });
