@@ -60,12 +60,19 @@ export async function benchLoginPage(browser, appDist, blankDist) {
   }
   await app.close();
   await blank.close();
-  const summary = (list) => ({ bytes: median(list.map((r) => r.bytes)), ms: median(list.map((r) => r.usableMs)) });
+  const summary = (list) => ({
+    bytes: median(list.map((r) => r.bytes)),
+    ms: median(list.map((r) => r.usableMs)),
+  });
   const a = summary(rows.app);
   const b = summary(rows.blank);
   console.log(`\nLogin page until usable (median of ${RUNS} cold loads, CPU ${CPU_SLOWDOWN}x slower)`);
   console.log('                     application   blank Ionic page   ratio (target <= 1.3)');
-  console.log(`JS+CSS gzip (KiB)    ${fixed(a.bytes / 1024).padStart(11)}   ${fixed(b.bytes / 1024).padStart(16)}   ${fixed(a.bytes / b.bytes, 2)}`);
-  console.log(`time to usable (ms)  ${fixed(a.ms, 0).padStart(11)}   ${fixed(b.ms, 0).padStart(16)}   ${fixed(a.ms / b.ms, 2)}`);
+  console.log(
+    `JS+CSS gzip (KiB)    ${fixed(a.bytes / 1024).padStart(11)}   ${fixed(b.bytes / 1024).padStart(16)}   ${fixed(a.bytes / b.bytes, 2)}`,
+  );
+  console.log(
+    `time to usable (ms)  ${fixed(a.ms, 0).padStart(11)}   ${fixed(b.ms, 0).padStart(16)}   ${fixed(a.ms / b.ms, 2)}`,
+  );
   return { app: a, blank: b };
 }

@@ -13,6 +13,7 @@ type WorkerFixtures = { backend: FieldBackend };
 
 export const test = base.extend<{ resetData: void }, WorkerFixtures>({
   backend: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a function asks for from its first parameter
     async ({}, use) => {
       const backend = new FieldBackend();
       await backend.start();

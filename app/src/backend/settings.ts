@@ -134,12 +134,12 @@ function buildEnv(): Env {
 
 let current: Settings | undefined;
 
-/** The settings of this build, read at first use. Tests may replace them with `useSettings`. */
+/** The settings of this build, read at first use. Tests may replace them with `replaceSettings`. */
 export function settings(): Settings {
   current ??= readSettings(buildEnv());
   return current;
 }
 
-export function useSettings(next: Settings): void {
+export function replaceSettings(next: Settings): void {
   current = next;
 }
