@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
-import { readSettings, useSettings as applySettings } from '../../backend/settings';
+import { readSettings, replaceSettings as applySettings } from '../../backend/settings';
 import { testEnv } from '../../test/testSettings';
 import { createUpdateService, isNewer } from './updateService';
 
