@@ -1,6 +1,6 @@
 /**
  * Settings of the field back end, read from environment variables and the command line. Every
- * setting is listed in `settingDescriptions` (and in README.settings.md) with its default.
+ * setting is listed in `settingDescriptions` (and in the README) with its default.
  * Development defaults exist only while DEV_ENDPOINTS is on; nothing secret is built in: the token
  * secret is generated at first start and kept beside the database.
  */
