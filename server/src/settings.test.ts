@@ -54,8 +54,8 @@ describe('server settings', () => {
     expect(() => readServerSettings({ DB_PATH: join(dir, 'z.sqlite'), ...env }, [])).toThrow(message);
   });
 
-  it('documents every setting in README.settings.md', () => {
-    const readme = readFileSync(new URL('../README.settings.md', import.meta.url), 'utf8');
+  it('documents every setting in the README', () => {
+    const readme = readFileSync(new URL('../../README.md', import.meta.url), 'utf8');
     for (const setting of settingDescriptions) expect(readme).toContain(`\`${setting.name}\``);
   });
 });
