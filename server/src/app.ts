@@ -13,6 +13,7 @@ import { installErrorHandling } from './http/errors.js';
 import { installRawBodies } from './http/bodies.js';
 import { sessionRoutes } from './routes/session.js';
 import { orderRoutes } from './routes/orders.js';
+import { pictureRoutes } from './routes/pictures.js';
 import { startBroker, type Broker } from './broker/broker.js';
 import { createPushHub } from './dev/pushHub.js';
 import { createFaultTable } from './dev/faults.js';
@@ -96,6 +97,7 @@ export async function startFieldBackend(options: FieldBackendOptions): Promise<F
     }
     sessionRoutes(app, context);
     orderRoutes(app, context);
+    pictureRoutes(app);
     await app.listen({ port: options.port ?? 0, host });
   } catch (error) {
     await app.close();

@@ -247,3 +247,12 @@ describe('token lifetime and refresh', () => {
     expect((await shortLived.get('/zorvi/api/auth/refresh', foreign)).statusCode).toBe(401);
   });
 });
+
+describe('default profile picture', () => {
+  it('is a PNG anyone may load, signed in or not', async () => {
+    const answer = await backend.request({ method: 'GET', url: '/static/avatar.png' });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['content-type']).toBe('image/png');
+    expect(answer.rawPayload.subarray(1, 4).toString()).toBe('PNG');
+  });
+});
