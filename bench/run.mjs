@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
 import { launchBrowser } from './browser.mjs';
 import { benchLoginPage } from './loginPage.mjs';
+import { benchPresence } from './presence.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const run = (cmd, args) => execFileSync(cmd, args, { cwd: root, stdio: 'inherit' });
@@ -16,6 +17,7 @@ run('npx', ['vite', 'build', '--config', 'bench/blank/vite.config.mjs']);
 const browser = await launchBrowser();
 try {
   await benchLoginPage(browser, join(root, 'app/dist'), join(root, 'bench/out/blank'));
+  await benchPresence(browser, root);
 } finally {
   await browser.close();
 }

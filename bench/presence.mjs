@@ -1,0 +1,286 @@
+// What the presence channel adds on top of MQTT itself: the time from a completed login to the first
+// ONLINE payload at the broker, and from a new device position to its ACTIVE payload, each side by
+// side with a bare mqtt.js client in the same browser publishing the same payload to the same broker.
+// Arrivals are taken by a subscriber to shopper/+/+ in this process. The field back end runs as its
+// own process on ports of its own (BENCH_PORT_OFFSET moves them), serving a build made for them.
+import { execFileSync, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import mqtt from 'mqtt';
+import { fixed, median } from './browser.mjs';
+
+const LOGINS = 5;
+const POSITIONS_PER_LOGIN = 5;
+const offset = Number(process.env.BENCH_PORT_OFFSET ?? 0);
+const ports = { api: 28069 + offset, app: 28100 + offset, ws: 28083 + offset, tcp: 21883 + offset };
+const apiUrl = `http://localhost:${ports.api}`;
+const appUrl = `http://localhost:${ports.app}`;
+const brokerWsUrl = `ws://localhost:${ports.ws}/mqtt`;
+const broker = { username: 'shopper-app', password: 'shopper-dev-broker' };
+const account = { username: 'shopper@example.com', password: 'demo1234' };
+
+const now = () => performance.timeOrigin + performance.now();
+const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function buildApp(root, outDir) {
+  execFileSync(
+    'npx',
+    [
+      'vite',
+      'build',
+      'app',
+      '--config',
+      'app/vite.config.ts',
+      '--mode',
+      'e2e',
+      '--outDir',
+      outDir,
+      '--emptyOutDir',
+      '--logLevel',
+      'warn',
+    ],
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        VITE_BACKEND_URL: apiUrl,
+        VITE_IMAGE_SIGNING_URL: `${apiUrl}/signing`,
+        VITE_DEFAULT_AVATAR_URL: `${apiUrl}/static/avatar.png`,
+        VITE_MQTT_PORT: String(ports.ws),
+      },
+    },
+  );
+}
+
+async function startBackend(root, appDir) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'zorvi-bench-'));
+  let output = '';
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', '--serve-app', appDir], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: String(ports.api),
+      APP_PORT: String(ports.app),
+      MQTT_WS_PORT: String(ports.ws),
+      MQTT_TCP_PORT: String(ports.tcp),
+      HOST: '127.0.0.1',
+      DB_PATH: join(dataDir, 'zorvi.sqlite'),
+      APP_ORIGIN: appUrl,
+      DEMO_PASSWORD: account.password,
+      MQTT_PASSWORD: broker.password,
+      DEV_ENDPOINTS: 'true',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout.on('data', (d) => (output += String(d)));
+  child.stderr.on('data', (d) => (output += String(d)));
+  const stop = async () => {
+    if (child.exitCode === null) {
+      await new Promise((done) => {
+        child.once('exit', done);
+        child.kill('SIGTERM');
+      });
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`The field back end exited:\n${output}`);
+    try {
+      const [api, app] = await Promise.all([fetch(`${apiUrl}/dev/remote-config`), fetch(appUrl)]);
+      if (api.ok && app.ok) return stop;
+    } catch {
+      // not listening yet
+    }
+    await sleep(200);
+  }
+  await stop();
+  throw new Error(`The field back end did not start in 30 s:\n${output}`);
+}
+
+async function remoteConfig(change) {
+  const answer = await fetch(`${apiUrl}/dev/remote-config`, {
+    method: 'PUT',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(change),
+  });
+  if (!answer.ok) throw new Error(`PUT /dev/remote-config answered ${answer.status}`);
+}
+
+/** A subscriber to every presence topic; `next(match)` waits for the first later arrival that matches. */
+async function presenceWatch() {
+  const client = await mqtt.connectAsync(`mqtt://localhost:${ports.tcp}`, {
+    ...broker,
+    clientId: `bench-watch-${process.pid}`,
+    clean: true,
+  });
+  await client.subscribeAsync('shopper/+/+', { qos: 1 });
+  let waiting = [];
+  client.on('message', (topic, bytes) => {
+    const at = now();
+    let payload;
+    try {
+      payload = JSON.parse(bytes.toString('utf8'));
+    } catch {
+      return;
+    }
+    const arrival = { topic, payload, at };
+    waiting = waiting.filter((w) => !(w.match(arrival) && (w.resolve(arrival), true)));
+  });
+  return {
+    next(match, timeoutMs = 20_000) {
+      return new Promise((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error('No matching presence payload arrived')), timeoutMs);
+        waiting.push({ match, resolve: (a) => (clearTimeout(timer), resolve(a)) });
+      });
+    },
+    close: () => client.endAsync(),
+  };
+}
+
+// The login answer's end in the page, on the same wall clock as this process.
+const loginDoneAt = `
+  (() => {
+    const entry = performance.getEntriesByType('resource').find((e) => e.name.includes('/auth/email'));
+    return entry ? performance.timeOrigin + entry.responseEnd : undefined;
+  })()
+`;
+
+async function measureApplication(browser, watch) {
+  const logins = [];
+  const positions = [];
+  let sample;
+  for (let run = 0; run < LOGINS; run++) {
+    const start = { latitude: 19.4326, longitude: -99.1332 };
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      permissions: ['geolocation'],
+      geolocation: start,
+    });
+    const page = await context.newPage();
+    await page.goto(appUrl);
+    const email = page.getByLabel('Email');
+    await email.waitFor();
+    // The page focuses the e-mail field shortly after it opens; type after that.
+    await page.waitForFunction(() => document.activeElement?.closest('ion-input[type="email"]'));
+    await email.fill(account.username);
+    await page.getByLabel('Contraseña', { exact: true }).fill(account.password);
+    const online = watch.next((a) => a.payload.status === 'ONLINE');
+    await page.getByRole('button', { name: 'INICIAR SESIÓN' }).click();
+    const onlineArrival = await online;
+    const doneAt = await page.evaluate(loginDoneAt);
+    logins.push(onlineArrival.at - doneAt);
+    sample = onlineArrival;
+    const userId = onlineArrival.payload.userId;
+
+    // Positions flow from five seconds after connecting; each new position then goes out at once
+    // (a report time of 0 hands on every fix as it comes).
+    await watch.next((a) => a.payload.userId === userId && a.payload.status === 'ACTIVE');
+    for (let i = 1; i <= POSITIONS_PER_LOGIN; i++) {
+      const position = { latitude: start.latitude + i / 1000, longitude: start.longitude - run / 1000 };
+      const active = watch.next(
+        (a) =>
+          a.payload.userId === userId &&
+          a.payload.status === 'ACTIVE' &&
+          a.payload.latitude === position.latitude,
+      );
+      const at = now();
+      await context.setGeolocation(position);
+      positions.push((await active).at - at);
+    }
+    await context.close();
+  }
+  return { logins, positions, sample };
+}
+
+async function measureBareClient(browser, watch, sample, root) {
+  const logins = [];
+  const positions = [];
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.addScriptTag({ path: join(root, 'node_modules/mqtt/dist/mqtt.min.js') });
+  for (let run = 0; run < LOGINS; run++) {
+    const userId = String(900_000 + run);
+    const payload = { ...sample.payload, userId };
+    const online = watch.next((a) => a.payload.userId === userId && a.payload.status === 'ONLINE');
+    // The same session as the application's: protocol 3.1, the retained will, one subscription,
+    // then the ONLINE payload at QoS 1, all over the WebSocket.
+    const startedAt = await page.evaluate(
+      ({ url, broker, userId, payload }) => {
+        const startedAt = performance.timeOrigin + performance.now();
+        const topic = (state) => `shopper/${userId}/${state}`;
+        const json = (status) => JSON.stringify({ ...payload, status });
+        const client = window.mqtt.connect(url, {
+          ...broker,
+          clientId: userId,
+          protocolId: 'MQIsdp',
+          protocolVersion: 3,
+          keepalive: 15,
+          clean: true,
+          reconnectPeriod: 0,
+          will: { topic: topic('offline'), payload: json('DISCONNECTED'), qos: 1, retain: true },
+        });
+        window.bareClient = client;
+        client.on('connect', () => {
+          client.subscribe(topic('online'), { qos: 1 });
+          client.publish(topic('online'), json('ONLINE'), { qos: 1, retain: false });
+        });
+        return startedAt;
+      },
+      { url: brokerWsUrl, broker, userId, payload },
+    );
+    logins.push((await online).at - startedAt);
+
+    for (let i = 1; i <= POSITIONS_PER_LOGIN; i++) {
+      const position = { latitude: 19.4326 + i / 1000, longitude: -99.1332 - run / 1000 };
+      const active = watch.next(
+        (a) =>
+          a.payload.userId === userId &&
+          a.payload.status === 'ACTIVE' &&
+          a.payload.latitude === position.latitude,
+      );
+      const at = now();
+      await page.evaluate(
+        ({ userId, message }) =>
+          window.bareClient.publish(`shopper/${userId}/status`, JSON.stringify(message), {
+            qos: 1,
+            retain: false,
+          }),
+        { userId, message: { ...payload, ...position, status: 'ACTIVE' } },
+      );
+      positions.push((await active).at - at);
+    }
+    await page.evaluate(() => new Promise((done) => window.bareClient.end(false, {}, done)));
+  }
+  await context.close();
+  return { logins, positions };
+}
+
+export async function benchPresence(browser, root) {
+  const appDir = join(root, 'bench/out/presence-app');
+  buildApp(root, appDir);
+  const stopBackend = await startBackend(root, appDir);
+  const watch = await presenceWatch();
+  try {
+    await remoteConfig({ realtime_report_time: 0 });
+    const app = await measureApplication(browser, watch);
+    const bare = await measureBareClient(browser, watch, app.sample, root);
+    const row = (label, a, b) =>
+      `${label.padEnd(28)}${fixed(median(a), 1).padStart(11)}   ${fixed(median(b), 1).padStart(10)}   ${fixed(median(a) / median(b), 2)}`;
+    console.log(
+      `\nPresence at the broker (median; ${LOGINS} logins, ${LOGINS * POSITIONS_PER_LOGIN} positions)`,
+    );
+    console.log('                             application   bare mqtt.js   ratio (target <= 1.2)');
+    console.log(row('login done -> ONLINE (ms)', app.logins, bare.logins));
+    console.log(row('position -> ACTIVE (ms)', app.positions, bare.positions));
+    return { app, bare };
+  } finally {
+    await watch.close();
+    await stopBackend();
+  }
+}
