@@ -49,6 +49,10 @@ export class FieldBackend {
     child.stdout?.on('data', (d) => (this.output += String(d)));
     child.stderr?.on('data', (d) => (this.output += String(d)));
     this.process = child;
+    // A test run that ends abruptly must not leave a back end holding the ports for the next run.
+    const killChild = () => child.kill('SIGKILL');
+    process.once('exit', killChild);
+    child.once('exit', () => process.off('exit', killChild));
     const deadline = Date.now() + 30_000;
     while (Date.now() < deadline) {
       if (child.exitCode !== null) throw new Error(`The field back end exited:\n${this.output}`);
