@@ -9,6 +9,7 @@ import { distribution } from './platform/distribution';
 import { device } from './platform/device';
 import { CrashBoundary, installCrashRecorder } from './root/CrashBoundary';
 import { Zorvi } from './root/Zorvi';
+import { preloadPresence } from './session/deviceServices';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -34,6 +35,17 @@ async function main(): Promise<void> {
       <Zorvi />
     </CrashBoundary>,
   );
+  whenIdle(() => preloadPresence().catch((error: unknown) => console.warn('Presence preload failed', error)));
+}
+
+/** Runs `task` once the page has loaded and the browser has a quiet moment. */
+function whenIdle(task: () => void): void {
+  const schedule = () =>
+    'requestIdleCallback' in window
+      ? window.requestIdleCallback(task, { timeout: 3000 })
+      : setTimeout(task, 500);
+  if (document.readyState === 'complete') schedule();
+  else window.addEventListener('load', schedule, { once: true });
 }
 
 main().catch((error: unknown) => {

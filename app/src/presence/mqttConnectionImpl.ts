@@ -123,8 +123,11 @@ export class MqttConnectionImpl implements MqttConnection {
       const state = stateTopicName(this.deps.userState());
       this.deps.logger.debug(`Mqtt connection - connecting connected -- current user state ${state}`);
       this.topic = `shopper/${channel.user.id}/${state}`;
-      await channel.client.subscribeAsync(this.topic, { qos: 1 });
+      // The subscription goes out first; the state follows at once instead of after its
+      // acknowledgement, so the back office sees the user online one round trip sooner.
+      const subscribed = channel.client.subscribeAsync(this.topic, { qos: 1 });
       void this.publishMessage(state);
+      await subscribed;
       clearTimeout(channel.locationTimer);
       channel.locationTimer = setTimeout(() => {
         if (channel === this.channel && !channel.closed) {

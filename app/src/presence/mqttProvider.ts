@@ -15,15 +15,27 @@ export function platformName(platform: 'android' | 'ios' | 'web'): string {
   return platform === 'ios' ? 'iOS' : platform;
 }
 
+/** Asks the platform once per process: the device id and the installed version do not change. */
+function askedOnce(ask: () => Promise<string>): () => Promise<string> {
+  let answer: Promise<string> | undefined;
+  return () => {
+    answer ??= ask().catch((error: unknown) => {
+      answer = undefined;
+      throw error;
+    });
+    return answer;
+  };
+}
+
 export const mqttProvider = serviceProvider<MqttConnection>(
   (ref) =>
     new MqttConnectionImpl({
       logger: ref.read(loggerProvider),
       broker: () => settings().mqtt,
       connect: async (url, options) => (await import('mqtt')).connect(url, options),
-      deviceId: returnDeviceId,
+      deviceId: askedOnce(returnDeviceId),
       batteryLevel: () => device.batteryLevel(),
-      appVersion: currentVersion,
+      appVersion: askedOnce(currentVersion),
       platformName: () => platformName(device.platform()),
       userState: () => ref.read(currentUserStateProvider),
       location: () => ref.read(backgroundLocationProvider),

@@ -21,3 +21,11 @@ export async function closePresenceConnection(ref: Ref): Promise<void> {
   const { mqttProvider } = await import('../presence/mqttProvider');
   await ref.read(mqttProvider).closeConnection();
 }
+
+/**
+ * Loads the presence channel and its MQTT client ahead of any sign-in, so that going online right
+ * after the login does not wait for them. Called once the first page is idle.
+ */
+export async function preloadPresence(): Promise<void> {
+  await Promise.all([import('../presence/mqttProvider'), import('mqtt')]);
+}
