@@ -55,13 +55,11 @@ test.describe('accepting an order', () => {
 
       await expect(page.getByTestId(`stage-${lands}`)).toBeVisible();
       await expect.poll(async () => (await orderFlowPages(page)).keys).toEqual(stack);
-      await expect(
-        page
-          .getByTestId(`stage-${lands}`)
-          .getByTestId('connection-indicator')
-          .or(page.locator('[data-page]:not([aria-hidden="true"]) [data-testid="connection-indicator"]'))
-          .first(),
-      ).toHaveAttribute('data-state', 'unavailable');
+      // Stage pages have no indicator of their own; those of the pages beneath turn red.
+      const states = () =>
+        page.getByTestId('connection-indicator').evaluateAll((all) => all.map((i) => i.dataset.state));
+      await expect.poll(states).not.toContain('available');
+      expect(await states()).toContain('unavailable');
       const api = await OrderApi.signIn(request, accounts[user]);
       expect((await api.order(id)).status).toBe(sent);
     });
