@@ -66,8 +66,12 @@ function LoginForm({ onSubmit }: { onSubmit: (email: string, password: string) =
   const passwordError = validateEmpty(password);
 
   useEffect(() => {
-    // The e-mail field is focused when the page opens (once the input element is ready).
-    const timer = setTimeout(() => void emailField.current?.setFocus(), 150);
+    // The e-mail field is focused when the page opens (once the input element is ready), unless the
+    // user has already chosen a field: their typing must stay where they put it.
+    const timer = setTimeout(() => {
+      const focused = document.activeElement;
+      if (focused === null || focused === document.body) void emailField.current?.setFocus();
+    }, 150);
     return () => clearTimeout(timer);
   }, []);
 
