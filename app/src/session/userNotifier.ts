@@ -38,12 +38,14 @@ function textAt(json: unknown, key: string): string {
 }
 
 /** Runs a side service (surveys, presence) that must never hold up or undo the session: failures are logged. */
-function runQuietly(ref: Ref, failure: string, action: () => unknown): void {
+/** Runs a side task whose failure must not touch the session: it is logged; the result never rejects. */
+function runQuietly(ref: Ref, failure: string, action: () => unknown): Promise<void> {
   const log = (error: unknown) => ref.read(loggerProvider).error(failure, error);
   try {
-    Promise.resolve(action()).catch(log);
+    return Promise.resolve(action()).then(() => undefined, log);
   } catch (error) {
     log(error);
+    return Promise.resolve();
   }
 }
 
@@ -52,11 +54,12 @@ export function startUserServices(ref: Ref, user: User): void {
   runQuietly(ref, 'No se pudieron leer las encuestas pendientes', () =>
     ref.read(surveyNotifierProvider).getPendingSurveyList(),
   );
-  openPresence(ref, user);
+  void openPresence(ref, user);
 }
 
-export function openPresence(ref: Ref, user: User): void {
-  runQuietly(ref, 'No se pudo abrir el canal de presencia', () => createPresenceConnection(ref, user));
+/** Opens the presence channel; settles once the connection attempt has started (or failed, logged). */
+export function openPresence(ref: Ref, user: User): Promise<void> {
+  return runQuietly(ref, 'No se pudo abrir el canal de presencia', () => createPresenceConnection(ref, user));
 }
 
 export class UserNotifier extends StateNotifier<User | undefined> {
