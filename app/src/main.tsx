@@ -35,7 +35,13 @@ async function main(): Promise<void> {
       <Zorvi />
     </CrashBoundary>,
   );
-  whenIdle(() => preloadPresence().catch((error: unknown) => console.warn('Presence preload failed', error)));
+  // What the first minutes after a login need is fetched while the login page waits for the user:
+  // the presence channel and the order flow's screens.
+  whenIdle(() =>
+    Promise.all([preloadPresence(), import('./navigation/OrderFlow')]).catch((error: unknown) =>
+      console.warn('Preloading after the first page failed', error),
+    ),
+  );
 }
 
 /** Runs `task` once the page has loaded and the browser has a quiet moment. */
