@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { launchBrowser } from './browser.mjs';
 import { benchLoginPage } from './loginPage.mjs';
 import { benchPresence } from './presence.mjs';
+import { benchOrderList } from './orders.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const run = (cmd, args) => execFileSync(cmd, args, { cwd: root, stdio: 'inherit' });
@@ -18,6 +19,7 @@ const browser = await launchBrowser();
 try {
   await benchLoginPage(browser, join(root, 'app/dist'), join(root, 'bench/out/blank'));
   await benchPresence(browser, root);
+  await benchOrderList(browser, root);
 } finally {
   await browser.close();
 }
