@@ -2,87 +2,16 @@
 // process and database, ports of its own; BENCH_PORT_OFFSET moves them). Prints the time from a tap
 // on the "Disponibles" tab to the painted list, the card components drawn again by a poll that brings
 // the same list, and how many card elements the page holds while the list is scrolled end to end.
-import { execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { coldPage, fixed, median } from './browser.mjs';
+import { benchAddresses, buildAppFor, demoAccount, startBenchBackend } from './fieldBackend.mjs';
 
 const ORDERS = 1000;
 const TAPS = 5;
-const offset = Number(process.env.BENCH_PORT_OFFSET ?? 0);
-const ports = { api: 38069 + offset, app: 38100 + offset, ws: 38083 + offset, tcp: 31883 + offset };
-const apiUrl = `http://localhost:${ports.api}`;
-const appUrl = `http://localhost:${ports.app}`;
-const account = { username: 'shopper@example.com', password: 'demo1234' };
+const addresses = benchAddresses(38000);
+const { apiUrl, appUrl } = addresses;
+const account = demoAccount;
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-
-function buildApp(root, outDir) {
-  execFileSync(
-    'npx',
-    ['vite', 'build', 'app', '--config', 'app/vite.config.ts', '--mode', 'e2e', '--outDir', outDir].concat([
-      '--emptyOutDir',
-      '--logLevel',
-      'warn',
-    ]),
-    {
-      cwd: root,
-      stdio: 'inherit',
-      env: {
-        ...process.env,
-        VITE_BACKEND_URL: apiUrl,
-        VITE_IMAGE_SIGNING_URL: `${apiUrl}/signing`,
-        VITE_DEFAULT_AVATAR_URL: `${apiUrl}/static/avatar.png`,
-        VITE_MQTT_PORT: String(ports.ws),
-      },
-    },
-  );
-}
-
-async function startBackend(root, appDir) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'zorvi-bench-orders-'));
-  let output = '';
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', '--serve-app', appDir], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(ports.api),
-      APP_PORT: String(ports.app),
-      MQTT_WS_PORT: String(ports.ws),
-      MQTT_TCP_PORT: String(ports.tcp),
-      HOST: '127.0.0.1',
-      DB_PATH: join(dataDir, 'zorvi.sqlite'),
-      APP_ORIGIN: appUrl,
-      DEMO_PASSWORD: account.password,
-      DEV_ENDPOINTS: 'true',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  child.stdout.on('data', (d) => (output += String(d)));
-  child.stderr.on('data', (d) => (output += String(d)));
-  const stop = async () => {
-    if (child.exitCode === null) {
-      await new Promise((done) => {
-        child.once('exit', done);
-        child.kill('SIGTERM');
-      });
-    }
-    rmSync(dataDir, { recursive: true, force: true });
-  };
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`The field back end exited:\n${output}`);
-    try {
-      const [api, app] = await Promise.all([fetch(`${apiUrl}/dev/remote-config`), fetch(appUrl)]);
-      if (api.ok && app.ok) return stop;
-    } catch {
-      // not listening yet
-    }
-    await sleep(200);
-  }
-  await stop();
-  throw new Error(`The field back end did not start in 30 s:\n${output}`);
-}
 
 /** Fills the shopper's available tab up to `ORDERS` orders. */
 async function assignOrders(count) {
@@ -172,8 +101,8 @@ async function cardsWhileScrolling(page) {
 export async function benchOrderList(browser, root) {
   const appDir = join(root, 'bench/out/orders-app');
   console.log('\nOrder list with 1,000 orders: building the application for its back end…');
-  buildApp(root, appDir);
-  const stop = await startBackend(root, appDir);
+  buildAppFor(root, addresses, appDir);
+  const stop = await startBenchBackend(root, addresses, appDir);
   try {
     // The seed already gives the shopper two available orders.
     await assignOrders(ORDERS - 2);

@@ -3,103 +3,20 @@
 // side with a bare mqtt.js client in the same browser publishing the same payload to the same broker.
 // Arrivals are taken by a subscriber to shopper/+/+ in this process. The field back end runs as its
 // own process on ports of its own (BENCH_PORT_OFFSET moves them), serving a build made for them.
-import { execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import mqtt from 'mqtt';
 import { fixed, median } from './browser.mjs';
+import { benchAddresses, buildAppFor, demoAccount, startBenchBackend } from './fieldBackend.mjs';
 
 const LOGINS = 5;
 const POSITIONS_PER_LOGIN = 5;
-const offset = Number(process.env.BENCH_PORT_OFFSET ?? 0);
-const ports = { api: 28069 + offset, app: 28100 + offset, ws: 28083 + offset, tcp: 21883 + offset };
-const apiUrl = `http://localhost:${ports.api}`;
-const appUrl = `http://localhost:${ports.app}`;
-const brokerWsUrl = `ws://localhost:${ports.ws}/mqtt`;
+const addresses = benchAddresses(28000);
+const { ports, apiUrl, appUrl, brokerWsUrl } = addresses;
 const broker = { username: 'shopper-app', password: 'shopper-dev-broker' };
-const account = { username: 'shopper@example.com', password: 'demo1234' };
+const account = demoAccount;
 
 const now = () => performance.timeOrigin + performance.now();
-const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-
-function buildApp(root, outDir) {
-  execFileSync(
-    'npx',
-    [
-      'vite',
-      'build',
-      'app',
-      '--config',
-      'app/vite.config.ts',
-      '--mode',
-      'e2e',
-      '--outDir',
-      outDir,
-      '--emptyOutDir',
-      '--logLevel',
-      'warn',
-    ],
-    {
-      cwd: root,
-      stdio: 'inherit',
-      env: {
-        ...process.env,
-        VITE_BACKEND_URL: apiUrl,
-        VITE_IMAGE_SIGNING_URL: `${apiUrl}/signing`,
-        VITE_DEFAULT_AVATAR_URL: `${apiUrl}/static/avatar.png`,
-        VITE_MQTT_PORT: String(ports.ws),
-      },
-    },
-  );
-}
-
-async function startBackend(root, appDir) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'zorvi-bench-'));
-  let output = '';
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', '--serve-app', appDir], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(ports.api),
-      APP_PORT: String(ports.app),
-      MQTT_WS_PORT: String(ports.ws),
-      MQTT_TCP_PORT: String(ports.tcp),
-      HOST: '127.0.0.1',
-      DB_PATH: join(dataDir, 'zorvi.sqlite'),
-      APP_ORIGIN: appUrl,
-      DEMO_PASSWORD: account.password,
-      MQTT_PASSWORD: broker.password,
-      DEV_ENDPOINTS: 'true',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  child.stdout.on('data', (d) => (output += String(d)));
-  child.stderr.on('data', (d) => (output += String(d)));
-  const stop = async () => {
-    if (child.exitCode === null) {
-      await new Promise((done) => {
-        child.once('exit', done);
-        child.kill('SIGTERM');
-      });
-    }
-    rmSync(dataDir, { recursive: true, force: true });
-  };
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`The field back end exited:\n${output}`);
-    try {
-      const [api, app] = await Promise.all([fetch(`${apiUrl}/dev/remote-config`), fetch(appUrl)]);
-      if (api.ok && app.ok) return stop;
-    } catch {
-      // not listening yet
-    }
-    await sleep(200);
-  }
-  await stop();
-  throw new Error(`The field back end did not start in 30 s:\n${output}`);
-}
 
 async function remoteConfig(change) {
   const answer = await fetch(`${apiUrl}/dev/remote-config`, {
@@ -263,8 +180,8 @@ async function measureBareClient(browser, watch, sample, root) {
 
 export async function benchPresence(browser, root) {
   const appDir = join(root, 'bench/out/presence-app');
-  buildApp(root, appDir);
-  const stopBackend = await startBackend(root, appDir);
+  buildAppFor(root, addresses, appDir);
+  const stopBackend = await startBenchBackend(root, addresses, appDir);
   const watch = await presenceWatch();
   try {
     await remoteConfig({ realtime_report_time: 0 });

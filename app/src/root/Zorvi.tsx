@@ -13,7 +13,13 @@ import { onAppResumed } from './appLifecycle';
 import { loggerProvider } from './logger';
 import { registerRootListeners } from './rootListeners';
 
+/** Resolves once the first page has been painted, so that what follows does not delay it. */
+function afterFirstPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
 async function loadDeviceServices() {
+  await afterFirstPaint();
   const [{ firebaseProvider }, { backgroundLocationProvider }] = await Promise.all([
     import('../firebase/firebaseProvider'),
     import('../location/backgroundLocationProvider'),
@@ -29,7 +35,7 @@ export function Zorvi() {
   useEffect(() => {
     const logFailure = (error: unknown) =>
       ref.read(loggerProvider).error('Falló el servicio de ubicación', error);
-    // The device services load beside the first page rather than before it.
+    // The device services load once the first page is on screen rather than before it.
     const services = loadDeviceServices();
     const stopLifecycle = onAppResumed(
       () => void services.then(({ location }) => location.isLocationServiceEnabled()).catch(logFailure),

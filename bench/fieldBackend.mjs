@@ -1,0 +1,103 @@
+// The field back end as a benchmark runs it: its own process, database and ports (the given base
+// moved by BENCH_PORT_OFFSET), serving a build of the application made for those ports.
+import { execFileSync, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export const demoAccount = { username: 'shopper@example.com', password: 'demo1234' };
+
+/** Ports and addresses of a benchmark's back end: `base` + 69 (API), + 100 (app), + 83 (broker WebSocket). */
+export function benchAddresses(base) {
+  const offset = Number(process.env.BENCH_PORT_OFFSET ?? 0);
+  const ports = {
+    api: base + 69 + offset,
+    app: base + 100 + offset,
+    ws: base + 83 + offset,
+    tcp: base - 6117 + offset,
+  };
+  return {
+    ports,
+    apiUrl: `http://localhost:${ports.api}`,
+    appUrl: `http://localhost:${ports.app}`,
+    brokerWsUrl: `ws://localhost:${ports.ws}/mqtt`,
+  };
+}
+
+/** Builds the application (end-to-end mode) pointed at these addresses into `outDir`. */
+export function buildAppFor(root, { ports, apiUrl }, outDir) {
+  execFileSync(
+    'npx',
+    [
+      'vite',
+      'build',
+      'app',
+      '--config',
+      'app/vite.config.ts',
+      '--mode',
+      'e2e',
+      '--outDir',
+      outDir,
+      '--emptyOutDir',
+      '--logLevel',
+      'warn',
+    ],
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        VITE_BACKEND_URL: apiUrl,
+        VITE_IMAGE_SIGNING_URL: `${apiUrl}/signing`,
+        VITE_DEFAULT_AVATAR_URL: `${apiUrl}/static/avatar.png`,
+        VITE_MQTT_PORT: String(ports.ws),
+      },
+    },
+  );
+}
+
+/** Starts the back end serving `appDir`; resolves to its stop function once both addresses answer. */
+export async function startBenchBackend(root, { ports, apiUrl, appUrl }, appDir) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'zorvi-bench-'));
+  let output = '';
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', '--serve-app', appDir], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: String(ports.api),
+      APP_PORT: String(ports.app),
+      MQTT_WS_PORT: String(ports.ws),
+      MQTT_TCP_PORT: String(ports.tcp),
+      HOST: '127.0.0.1',
+      DB_PATH: join(dataDir, 'zorvi.sqlite'),
+      APP_ORIGIN: appUrl,
+      DEMO_PASSWORD: demoAccount.password,
+      DEV_ENDPOINTS: 'true',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout.on('data', (d) => (output += String(d)));
+  child.stderr.on('data', (d) => (output += String(d)));
+  const stop = async () => {
+    if (child.exitCode === null) {
+      await new Promise((done) => {
+        child.once('exit', done);
+        child.kill('SIGTERM');
+      });
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`The field back end exited:\n${output}`);
+    try {
+      const [api, app] = await Promise.all([fetch(`${apiUrl}/dev/remote-config`), fetch(appUrl)]);
+      if (api.ok && app.ok) return stop;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  await stop();
+  throw new Error(`The field back end did not start in 30 s:\n${output}`);
+}
