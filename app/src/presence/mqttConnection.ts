@@ -7,6 +7,11 @@ import type { UserLocation } from './userLocation';
 export interface MqttConnection {
   /** Opens the channel for the user; resolves once the attempt has started, not when the broker answers. */
   createConnection(user: User): Promise<void>;
+  /**
+   * Resolves once the broker has acknowledged the user's state after connecting, or after
+   * `maxWaitMs`, whichever comes first; at once when no channel is open.
+   */
+  whenOnline(maxWaitMs: number): Promise<void>;
   /** Publishes the disconnected state and closes the channel (log-out). With no channel, does nothing. */
   closeConnection(): Promise<void>;
   /** Publishes the new availability after a toggle; call it before storing the new user state. */

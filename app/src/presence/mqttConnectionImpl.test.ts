@@ -83,6 +83,31 @@ describe('opening the channel', () => {
     expect(location.startLocationUpdates).toHaveBeenCalledTimes(1);
   });
 
+  it('is online once the state published after connecting is acknowledged, and waits no longer than asked', async () => {
+    const fake = channelDeps();
+    const channel = new MqttConnectionImpl(fake.deps);
+    await channel.whenOnline(10_000); // no channel: at once
+    await channel.createConnection(testUser('42'));
+    let online = false;
+    void channel.whenOnline(10_000).then(() => (online = true));
+    await settle();
+    expect(online).toBe(false);
+    fake.lastClient().goOnline();
+    for (let i = 0; i < 5; i++) await settle();
+    expect(fake.lastClient().published.map((p) => p.json.status)).toEqual(['ONLINE']);
+    expect(online).toBe(true);
+
+    let gaveUp = false;
+    await channel.createConnection(testUser('42'));
+    void channel.whenOnline(300).then(() => (gaveUp = true));
+    vi.advanceTimersByTime(299);
+    await settle();
+    expect(gaveUp).toBe(false);
+    vi.advanceTimersByTime(1);
+    await settle();
+    expect(gaveUp).toBe(true);
+  });
+
   it('closes the previous client when a new connection replaces it', async () => {
     const { channel, client, clients } = await connected();
     await channel.createConnection(testUser('42'));

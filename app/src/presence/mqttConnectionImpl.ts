@@ -48,6 +48,9 @@ interface Channel {
   retryTimer?: ReturnType<typeof setTimeout>;
   locationTimer?: ReturnType<typeof setTimeout>;
   closed: boolean;
+  /** Settles when the broker has acknowledged the first state published after connecting. */
+  readonly online: Promise<void>;
+  markOnline: () => void;
 }
 
 export function brokerUrl(broker: Settings['mqtt']): string {
@@ -106,7 +109,9 @@ export class MqttConnectionImpl implements MqttConnection {
       client.end(true);
       return;
     }
-    const channel: Channel = { client, user, retryMs: firstRetryMs, closed: false };
+    let markOnline = () => {};
+    const online = new Promise<void>((resolve) => (markOnline = resolve));
+    const channel: Channel = { client, user, retryMs: firstRetryMs, closed: false, online, markOnline };
     this.channel = channel;
     this.deps.logger.debug('Mqtt connection - trying to conenct');
     client.on('connect', () => void this.onConnected(channel));
@@ -126,7 +131,7 @@ export class MqttConnectionImpl implements MqttConnection {
       // The subscription goes out first; the state follows at once instead of after its
       // acknowledgement, so the back office sees the user online one round trip sooner.
       const subscribed = channel.client.subscribeAsync(this.topic, { qos: 1 });
-      void this.publishMessage(state);
+      void this.publishMessage(state).finally(channel.markOnline);
       await subscribed;
       clearTimeout(channel.locationTimer);
       channel.locationTimer = setTimeout(() => {
@@ -174,6 +179,15 @@ export class MqttConnectionImpl implements MqttConnection {
     clearTimeout(channel.retryTimer);
     clearTimeout(channel.locationTimer);
     await channel.client.endAsync(!graceful || !channel.client.connected).catch(() => undefined);
+  }
+
+  async whenOnline(maxWaitMs: number): Promise<void> {
+    const channel = this.channel;
+    if (!channel) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, maxWaitMs)));
+    await Promise.race([channel.online, waited]);
+    clearTimeout(timer);
   }
 
   async closeConnection(): Promise<void> {

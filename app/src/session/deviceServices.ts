@@ -12,9 +12,12 @@ export async function pushToken(ref: Ref): Promise<string> {
   return ref.read(firebaseProvider).getToken();
 }
 
-export async function createPresenceConnection(ref: Ref, user: User): Promise<void> {
+/** Opens the presence channel; with `waitOnlineMs`, also waits (that long at most) for it to be online. */
+export async function createPresenceConnection(ref: Ref, user: User, waitOnlineMs = 0): Promise<void> {
   const { mqttProvider } = await import('../presence/mqttProvider');
-  await ref.read(mqttProvider).createConnection(user);
+  const channel = ref.read(mqttProvider);
+  await channel.createConnection(user);
+  if (waitOnlineMs > 0) await channel.whenOnline(waitOnlineMs);
 }
 
 export async function closePresenceConnection(ref: Ref): Promise<void> {

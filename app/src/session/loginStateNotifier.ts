@@ -10,8 +10,8 @@ import { pushToken } from './deviceServices';
 import { User, UserStates } from './user';
 import { openPresence, userNotifierProvider, type PathChanger } from './userNotifier';
 
-/** How long the orders page may wait for the presence connection attempt to start. */
-const presenceHeadStartMs = 1000;
+/** How long the orders page may wait for the presence channel to be online. */
+const presenceHeadStartMs = 300;
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export type LoginState =
@@ -91,9 +91,10 @@ export class LoginStateNotifier extends StateNotifier<LoginState> {
     const session = this.ref.read(userNotifierProvider);
     session.updateUser(user, UserStates.available);
     await session.writeToLocalState(user.jwt);
-    // The connection attempt starts before the orders page is drawn, so that the back office sees
-    // the user online at once; a slow device never holds the orders back for more than a moment.
-    await Promise.race([openPresence(this.ref, user), delay(presenceHeadStartMs)]);
+    // The presence channel goes online before the orders page is drawn (drawing it holds the single
+    // user-interface thread), so that the back office sees the user at once; a slow network or device
+    // never holds the orders back for more than a moment.
+    await Promise.race([openPresence(this.ref, user, presenceHeadStartMs), delay(presenceHeadStartMs)]);
     onChangePath('orders');
     await this.ref.read(surveyNotifierProvider).getPendingSurveyList();
     this.state = LoginStates.loaded(user);
