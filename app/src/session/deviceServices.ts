@@ -26,9 +26,15 @@ export async function closePresenceConnection(ref: Ref): Promise<void> {
 }
 
 /**
- * Loads the presence channel and its MQTT client ahead of any sign-in, so that going online right
- * after the login does not wait for them. Called once the first page is idle.
+ * Loads the presence channel and its MQTT client ahead of any sign-in, and lets the client do its
+ * one-time set-up, so that going online right after the login waits for neither. Called once the
+ * first page is idle.
  */
 export async function preloadPresence(): Promise<void> {
-  await Promise.all([import('../presence/mqttProvider'), import('mqtt')]);
+  const [, mqtt, { warmUpMqtt }] = await Promise.all([
+    import('../presence/mqttProvider'),
+    import('mqtt'),
+    import('../presence/warmUpMqtt'),
+  ]);
+  warmUpMqtt(mqtt.connect);
 }
