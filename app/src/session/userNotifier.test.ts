@@ -117,6 +117,23 @@ describe('start-up session check', () => {
     await vi.waitFor(() => expect(platform.stored.get('jwt')).toBe('jwt-confirmed'));
   });
 
+  it('never stores the signed-out value while republishing a signed-in user', async () => {
+    const { session } = await signedIn();
+    const writes: string[] = [];
+    const record = platform.stored.set.bind(platform.stored);
+    platform.stored.set = (key: string, value: string) => {
+      writes.push(value);
+      return record(key, value);
+    };
+    try {
+      session.userState = UserStates.busy;
+      await settle();
+    } finally {
+      platform.stored.set = record;
+    }
+    expect(writes).toEqual(['jwt-confirmed']);
+  });
+
   it('restores a confirmed session, opens presence and shows the orders', async () => {
     platform.stored.set('jwt', 'jwt-stored');
     answerCheck(200);

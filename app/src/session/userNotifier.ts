@@ -75,6 +75,7 @@ export class UserNotifier extends StateNotifier<User | undefined> {
   /** The start-up session check, begun when the session is created. */
   readonly startupCheck: Promise<void>;
   private tokenWriterAttached = false;
+  private republishing = false;
 
   constructor(ref: Ref) {
     super(ref, undefined);
@@ -94,7 +95,11 @@ export class UserNotifier extends StateNotifier<User | undefined> {
     this.ref.set(this.stateProvider, user);
     if (Object.is(before, user)) return;
     if (user) this.reportState(user);
-    if (this.tokenWriterAttached) void this.writeToLocalState(user ? user.jwt : signedOutValue);
+    // The passing absence of a republish is not a sign-out: storing "{}" there would lose the
+    // session if the application were stopped before the token is written again.
+    if (this.tokenWriterAttached && !this.republishing) {
+      void this.writeToLocalState(user ? user.jwt : signedOutValue);
+    }
   }
 
   /** The stored token; nothing stored, an empty text or the signed-out value "{}" mean no session. */
@@ -213,7 +218,12 @@ export class UserNotifier extends StateNotifier<User | undefined> {
 
   /** Absent, then the same record again: everyone watching the user sees the change. */
   private republish(user: User): void {
-    this.state = undefined;
+    this.republishing = true;
+    try {
+      this.state = undefined;
+    } finally {
+      this.republishing = false;
+    }
     this.state = user;
   }
 
