@@ -15,6 +15,10 @@ export function platformName(platform: 'android' | 'ios' | 'web'): string {
   return platform === 'ios' ? 'iOS' : platform;
 }
 
+/** The MQTT library, loaded at the first use (the sign-in page does not carry it). */
+let mqttModule: Promise<typeof import('mqtt')> | undefined;
+export const loadMqtt = () => (mqttModule ??= import('mqtt'));
+
 /** Asks the platform once per process: the device id and the installed version do not change. */
 function askedOnce(ask: () => Promise<string>): () => Promise<string> {
   let answer: Promise<string> | undefined;
@@ -32,7 +36,7 @@ export const mqttProvider = serviceProvider<MqttConnection>(
     new MqttConnectionImpl({
       logger: ref.read(loggerProvider),
       broker: () => settings().mqtt,
-      connect: async (url, options) => (await import('mqtt')).connect(url, options),
+      connect: async (url, options) => (await loadMqtt()).connect(url, options),
       deviceId: askedOnce(returnDeviceId),
       batteryLevel: () => device.batteryLevel(),
       appVersion: askedOnce(currentVersion),

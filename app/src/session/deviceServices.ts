@@ -6,6 +6,10 @@
 import type { Ref } from '../state/store';
 import type { User } from './user';
 
+/** Loaded once: later uses wait for nothing more than an already settled promise. */
+let presenceModule: Promise<typeof import('../presence/mqttProvider')> | undefined;
+const loadPresence = () => (presenceModule ??= import('../presence/mqttProvider'));
+
 /** This device's current push token. */
 export async function pushToken(ref: Ref): Promise<string> {
   const { firebaseProvider } = await import('../firebase/firebaseProvider');
@@ -14,14 +18,14 @@ export async function pushToken(ref: Ref): Promise<string> {
 
 /** Opens the presence channel; with `waitOnlineMs`, also waits (that long at most) for it to be online. */
 export async function createPresenceConnection(ref: Ref, user: User, waitOnlineMs = 0): Promise<void> {
-  const { mqttProvider } = await import('../presence/mqttProvider');
+  const { mqttProvider } = await loadPresence();
   const channel = ref.read(mqttProvider);
   await channel.createConnection(user);
   if (waitOnlineMs > 0) await channel.whenOnline(waitOnlineMs);
 }
 
 export async function closePresenceConnection(ref: Ref): Promise<void> {
-  const { mqttProvider } = await import('../presence/mqttProvider');
+  const { mqttProvider } = await loadPresence();
   await ref.read(mqttProvider).closeConnection();
 }
 
@@ -31,10 +35,9 @@ export async function closePresenceConnection(ref: Ref): Promise<void> {
  * first page is idle.
  */
 export async function preloadPresence(): Promise<void> {
-  const [, mqtt, { warmUpMqtt }] = await Promise.all([
-    import('../presence/mqttProvider'),
-    import('mqtt'),
+  const [{ loadMqtt }, { warmUpMqtt }] = await Promise.all([
+    loadPresence(),
     import('../presence/warmUpMqtt'),
   ]);
-  warmUpMqtt(mqtt.connect);
+  warmUpMqtt((await loadMqtt()).connect);
 }
