@@ -83,8 +83,6 @@ async function measureApplication(browser, watch) {
     await page.goto(appUrl);
     const email = page.getByLabel('Email');
     await email.waitFor();
-    // The page focuses the e-mail field shortly after it opens; type after that.
-    await page.waitForFunction(() => document.activeElement?.closest('ion-input[type="email"]'));
     await email.fill(account.username);
     await page.getByLabel('Contraseña', { exact: true }).fill(account.password);
     const online = watch.next((a) => a.payload.status === 'ONLINE');

@@ -1,9 +1,8 @@
 // What the back office sees of the presence channel (the latest payload of each user on the broker),
 // the remote configuration the web build reads, and the assignment push, through the development
 // endpoints of the field back end.
-import { expect, type Page } from '@playwright/test';
+import { expect } from '@playwright/test';
 import { devJson } from './fieldBackend';
-import { signIn } from './fixtures';
 
 export interface PresencePayload {
   deviceId: string;
@@ -74,13 +73,4 @@ export async function assignOrder(username: string, orderId?: number): Promise<A
   return (
     await devJson<{ result: Assignment }>('/dev/assign', { method: 'POST', body: JSON.stringify(body) })
   ).result;
-}
-
-/**
- * Signs in once the login page has settled: the page focuses the e-mail field shortly after it
- * opens, and typing before that would lose the focus (and the password) to it.
- */
-export async function signInOnSettledPage(page: Page, email: string): Promise<void> {
-  await expect(page.getByLabel('Email')).toBeFocused();
-  await signIn(page, email);
 }

@@ -1,10 +1,5 @@
-import { test, expect, accounts, openApp } from '../support/fixtures';
-import {
-  changeRemoteConfig,
-  latestPresence,
-  signInOnSettledPage,
-  waitForPresence,
-} from '../support/presence';
+import { test, expect, accounts, openApp, signIn } from '../support/fixtures';
+import { changeRemoteConfig, latestPresence, waitForPresence } from '../support/presence';
 
 const start = { latitude: 19.4326, longitude: -99.1332 };
 const moved = { latitude: 19.4411, longitude: -99.2005 };
@@ -21,7 +16,7 @@ test.describe('presence channel', () => {
   }) => {
     const since = new Date();
     await openApp(page);
-    await signInOnSettledPage(page, accounts.shopper);
+    await signIn(page, accounts.shopper);
     await expect(page.getByText('Compras', { exact: true })).toBeVisible();
 
     const online = await waitForPresence((r) => r.payload.status === 'ONLINE', { since });
@@ -66,7 +61,7 @@ test.describe('presence channel', () => {
   test('logging out reports DISCONNECTED on the offline topic and shows the login page', async ({ page }) => {
     const since = new Date();
     await openApp(page);
-    await signInOnSettledPage(page, accounts.shopper);
+    await signIn(page, accounts.shopper);
     await expect(page.getByText('Compras', { exact: true })).toBeVisible();
     const active = await waitForPresence((r) => r.payload.status === 'ACTIVE', { since });
     const id = active.payload.userId;

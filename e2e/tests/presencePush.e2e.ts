@@ -1,10 +1,10 @@
-import { test, expect, accounts, openApp } from '../support/fixtures';
-import { assignOrder, signInOnSettledPage, waitForPresence } from '../support/presence';
+import { test, expect, accounts, openApp, signIn } from '../support/fixtures';
+import { assignOrder, waitForPresence } from '../support/presence';
 
 test('an assignment pushed to the signed-in user shows its toast', async ({ page }) => {
   const since = new Date();
   await openApp(page);
-  await signInOnSettledPage(page, accounts.shopper);
+  await signIn(page, accounts.shopper);
   await expect(page.getByText('Compras', { exact: true })).toBeVisible();
   // The session is complete (token registered) once the channel reports the user online.
   await waitForPresence((r) => r.payload.status === 'ONLINE', { since });
