@@ -14,7 +14,11 @@ const services = vi.hoisted(() => ({
     openLocationSettings: vi.fn(async () => {}),
     stopGeolocation: vi.fn(async () => {}),
   },
-  presence: { createConnection: vi.fn(async () => {}), closeConnection: vi.fn(async () => {}) },
+  presence: {
+    createConnection: vi.fn(async () => {}),
+    whenOnline: vi.fn(async () => {}),
+    closeConnection: vi.fn(async () => {}),
+  },
 }));
 
 vi.mock('../platform/storage', () => ({

@@ -8,7 +8,11 @@ import { userProvider } from './userNotifier';
 
 const platform = vi.hoisted(() => ({
   stored: new Map<string, string>(),
-  presence: { createConnection: vi.fn(async () => {}), closeConnection: vi.fn(async () => {}) },
+  presence: {
+    createConnection: vi.fn(async () => {}),
+    whenOnline: vi.fn(async () => {}),
+    closeConnection: vi.fn(async () => {}),
+  },
 }));
 
 vi.mock('../platform/storage', () => ({

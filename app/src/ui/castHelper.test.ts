@@ -58,7 +58,9 @@ describe('castTwoDigitMoneyNumber', () => {
           }
           if (value !== undefined) expect(Number.isFinite(value)).toBe(true);
           const normalised = text.replaceAll(',', '.');
-          expect(value !== undefined).toBe(text === '' || reference.test(normalised));
+          // Within the rule, only a value too large to be a finite number is refused.
+          const accepted = reference.test(normalised) && Number.isFinite(Number(normalised));
+          expect(value !== undefined).toBe(text === '' || accepted);
         },
       ),
     );
