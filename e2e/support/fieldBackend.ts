@@ -9,8 +9,8 @@ import { fileURLToPath } from 'node:url';
 const repo = resolve(fileURLToPath(new URL('../..', import.meta.url)));
 
 // Ports of the end-to-end build (app/.env.e2e). E2E_PORT_OFFSET moves them all, for a second run on the
-// same machine; that run builds the application with the matching VITE_BACKEND_URL and VITE_MQTT_PORT
-// and names its build folder in E2E_APP_DIR.
+// same machine; the end-to-end build (app/vite.config.ts) reads the same offset, and E2E_APP_DIR names
+// another build folder where one is wanted.
 const offset = Number(process.env.E2E_PORT_OFFSET ?? 0);
 export const ports = {
   api: 18069 + offset,

@@ -5,7 +5,7 @@
 import { readJson, resultOf, send } from '../backend/http';
 import { userProvider } from '../session/userNotifier';
 import { autoDisposeProvider, provider, ref, type Atom, type Ref } from '../state/store';
-import { eachOf, objectAt, optionalIntegerAt, textAt, wrongKind } from './model/jsonReader';
+import { eachOf, objectAt, optionalIntegerAt, textAt, wrongKind } from '../backend/jsonReader';
 import { failureMessage } from './failureMessage';
 
 export class CancelReasons {

@@ -15,7 +15,7 @@ import { StateNotifier, type Ref } from '../state/store';
 import { loadingProvider } from '../ui/loadingProvider';
 import { toastHelperProvider } from '../ui/toastAndDialogHelper';
 import { failureMessage } from './failureMessage';
-import type { JsonMap } from './model/jsonReader';
+import type { JsonMap } from '../backend/jsonReader';
 import { Order } from './model/order';
 import { OrderStatus } from './orderStatus';
 import { currentOrderProvider, orderFlowCallbacksProvider, type OrderFlowCallbacks } from './orderSelection';

@@ -1,5 +1,5 @@
 /** A note of the customer on the order. */
-import { eachOf, objectAt, optionalIntegerAt, optionalTextAt } from './jsonReader';
+import { eachOf, objectAt, optionalIntegerAt, optionalTextAt } from '../../backend/jsonReader';
 
 export class ClientNotes {
   constructor(

@@ -21,7 +21,7 @@ import {
   type JsonMap,
   type JsonObject,
   type JsonValue,
-} from './jsonReader';
+} from '../../backend/jsonReader';
 import { OrderLine } from './orderLine';
 import type { Product } from './product';
 

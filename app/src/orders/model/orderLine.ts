@@ -20,7 +20,7 @@ import {
   type JsonMap,
   type JsonObject,
   type JsonValue,
-} from './jsonReader';
+} from '../../backend/jsonReader';
 import { Product } from './product';
 import { Variant } from './variant';
 

@@ -2,7 +2,7 @@
 import { loggerProvider } from '../../root/logger';
 import { read } from '../../state/store';
 import { BaseModel } from './baseModel';
-import { eachOf, numberAt, objectAt, textAt, textForm, type JsonMap } from './jsonReader';
+import { eachOf, numberAt, objectAt, textAt, textForm, type JsonMap } from '../../backend/jsonReader';
 import { Variant } from './variant';
 
 export interface ProductFields {

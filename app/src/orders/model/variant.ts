@@ -1,7 +1,7 @@
 /** A product's variant values (size, colour...), in the two forms the back end sends them. */
 import { FormatError } from '../../backend/http';
 import { BaseModel } from './baseModel';
-import { eachOf, objectAt, textAt, wrongKind, type JsonMap } from './jsonReader';
+import { eachOf, objectAt, textAt, wrongKind, type JsonMap } from '../../backend/jsonReader';
 
 /** The name of a variant's attribute, such as a size or colour name. */
 export class Attribute extends BaseModel {

@@ -1,9 +1,9 @@
 /**
- * Checked reading of the order JSON of the back end. Every reader names the member it reads by its
+ * Checked reading of the JSON of the back end. Every reader names the member it reads by its
  * path (such as `products[2].qty`), so a malformed answer is reported with a message that says what
  * was wrong and where; a reader either returns a value of the asked kind or throws a FormatError.
  */
-import { FormatError, isObject } from '../../backend/http';
+import { FormatError, isObject } from './http';
 
 export type JsonObject = Record<string, unknown>;
 
