@@ -14,6 +14,9 @@ import { installRawBodies } from './http/bodies.js';
 import { sessionRoutes } from './routes/session.js';
 import { orderRoutes } from './routes/orders.js';
 import { pictureRoutes } from './routes/pictures.js';
+import { orderPhotoRoutes } from './routes/orderPhotos.js';
+import { paymentRoutes } from './routes/payments.js';
+import { createFileStore, fileStoreFolder } from './files/fileStore.js';
 import { startBroker, type Broker } from './broker/broker.js';
 import { createPushHub } from './dev/pushHub.js';
 import { createFaultTable } from './dev/faults.js';
@@ -40,6 +43,8 @@ export interface FieldBackendOptions {
   appPort?: number;
   /** Fastify request logging. */
   logger?: boolean;
+  /** Largest photo upload accepted, in bytes (10 MB when not given). */
+  uploadLimitBytes?: number;
 }
 
 export interface FieldBackend {
@@ -52,6 +57,8 @@ export interface FieldBackend {
   close(): Promise<void>;
 }
 
+export const defaultUploadLimitBytes = 10 * 1024 * 1024;
+
 export const corsHeaders = ['Authorization', 'deviceToken', 'Keep-Alive', 'Content-Type'];
 
 export async function startFieldBackend(options: FieldBackendOptions): Promise<FieldBackend> {
@@ -59,8 +66,9 @@ export async function startFieldBackend(options: FieldBackendOptions): Promise<F
   const db = openDatabase(options.dbPath);
   if (options.reset || !isSeeded(db)) seedDatabase(db, options.demoPassword);
 
+  const secret = options.jwtSecret ?? randomBytes(48).toString('base64url');
   const tokens = tokenService(
-    options.jwtSecret ?? randomBytes(48).toString('base64url'),
+    secret,
     options.tokenLifetimeSeconds,
     options.refreshGraceSeconds ?? 7 * 24 * 3600,
   );
@@ -98,6 +106,9 @@ export async function startFieldBackend(options: FieldBackendOptions): Promise<F
     sessionRoutes(app, context);
     orderRoutes(app, context);
     pictureRoutes(app);
+    const files = createFileStore(fileStoreFolder(options.dbPath), secret);
+    orderPhotoRoutes(app, context, files, options.uploadLimitBytes ?? defaultUploadLimitBytes);
+    paymentRoutes(app, context);
     await app.listen({ port: options.port ?? 0, host });
   } catch (error) {
     await app.close();

@@ -15,6 +15,7 @@ async function main(): Promise<void> {
     dbPath: settings.dbPath,
     appOrigin: settings.appOrigin,
     tokenLifetimeSeconds: settings.tokenLifetimeSeconds,
+    uploadLimitBytes: settings.uploadLimitBytes,
     jwtSecret: settings.jwtSecret,
     demoPassword: settings.demoPassword,
     mqtt: settings.mqtt,

@@ -63,6 +63,12 @@ export const settingDescriptions: readonly SettingDescription[] = [
     default: '8083',
     meaning: 'Port of the embedded broker over WebSocket (path /mqtt).',
   },
+  {
+    name: 'UPLOAD_LIMIT_BYTES',
+    default: '10485760 (10 MB)',
+    meaning:
+      'Largest order photo (ticket or delivery record) the file store accepts; larger uploads get 413.',
+  },
   { name: 'MQTT_TCP_PORT', default: '1883', meaning: 'Port of the embedded broker over plain TCP.' },
   { name: 'MQTT_USERNAME', default: 'shopper-app', meaning: 'The one user name the broker accepts.' },
   {
@@ -102,6 +108,7 @@ export interface ServerSettings {
   dbPath: string;
   appOrigin: string;
   tokenLifetimeSeconds: number;
+  uploadLimitBytes: number;
   jwtSecret: string;
   demoPassword: string;
   mqtt: { wsPort: number; tcpPort: number; username: string; password: string } | false;
@@ -123,6 +130,14 @@ function port(env: Env, key: string, fallback: number): number {
   if (!/^\d+$/.test(raw) || value > 65535)
     throw new ServerSettingsError(`${key} must be a port number: ${raw}`);
   return value;
+}
+
+function wholeBytes(env: Env, key: string, fallback: number): number {
+  const raw = env[key]?.trim();
+  if (!raw) return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) < 1)
+    throw new ServerSettingsError(`${key} must be a positive whole number of bytes: ${raw}`);
+  return Number(raw);
 }
 
 function flag(env: Env, key: string, fallback: boolean): boolean {
@@ -180,6 +195,7 @@ export function readServerSettings(env: Env, argv: readonly string[]): ServerSet
     dbPath,
     appOrigin: text(env, 'APP_ORIGIN', 'http://localhost:8100'),
     tokenLifetimeSeconds: Number(lifetimeRaw),
+    uploadLimitBytes: wholeBytes(env, 'UPLOAD_LIMIT_BYTES', 10 * 1024 * 1024),
     jwtSecret: tokenSecret(env, dbPath),
     demoPassword: devDefault(env, 'DEMO_PASSWORD', dev, 'demo1234'),
     mqtt: flag(env, 'MQTT_ENABLED', true)

@@ -19,13 +19,16 @@ const contentTypes = [
   'application/octet-stream',
 ];
 
-const routes: { method: 'POST' | 'PUT'; url: string }[] = [
+const routes: { method: 'POST' | 'PUT' | 'PATCH'; url: string }[] = [
   { method: 'POST', url: '/zorvi/api/auth/email' },
   { method: 'PUT', url: '/zorvi/api/appstate' },
   { method: 'PUT', url: '/zorvi/api/v2/orders/12' },
   { method: 'PUT', url: '/zorvi/api/v2/orders/12/reject' },
   { method: 'POST', url: '/dev/assign' },
   { method: 'PUT', url: '/dev/remote-config' },
+  { method: 'PATCH', url: '/zorvi/api/v2/orders/12' },
+  { method: 'POST', url: '/zorvi/api/v2/orders/12/request_deposit' },
+  { method: 'PUT', url: '/files/ticket/12/00000000-0000-4000-8000-000000000000.jpg?expires=1&signature=x' },
 ];
 
 const bodies = fc.oneof(
@@ -44,6 +47,9 @@ const bodies = fc.oneof(
         'username',
         'method',
         'path',
+        'imagePurchaseTicketLink',
+        'imageDeliveryVerificationLink',
+        'ticketTotalAmount',
       ),
       fc.jsonValue(),
     )
@@ -72,11 +78,13 @@ describe('bad input', () => {
     );
   });
 
-  it.each(['/zorvi/api/v2/orders/%E0%A4%A', '/zorvi/api/v2/orders?populate=%E0%A4%A'])(
-    'answers a malformed address %s with 400',
-    async (url) => {
-      const answer = await backend.request({ method: 'GET', url, headers: backend.headers(jwt) });
-      expect(answer.statusCode).toBe(400);
-    },
-  );
+  it.each([
+    '/zorvi/api/v2/orders/%E0%A4%A',
+    '/zorvi/api/v2/orders?populate=%E0%A4%A',
+    '/zorvi/api/v2/orders/12/ticket_presigned_url/%E0%A4%A',
+    '/zorvi/api/v2/stores/%E0%A4%A/payment_methods',
+  ])('answers a malformed address %s with 400', async (url) => {
+    const answer = await backend.request({ method: 'GET', url, headers: backend.headers(jwt) });
+    expect(answer.statusCode).toBe(400);
+  });
 });

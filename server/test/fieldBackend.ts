@@ -10,6 +10,8 @@ export const brokerCredentials = { username: 'shopper-app', password: 'test-brok
 export const keepAlive = 'timeout=15, max=1000';
 
 export interface TestBackend extends FieldBackend {
+  /** The SQLite file (its folder also holds the file store). */
+  dbPath: string;
   request(options: InjectOptions): Promise<LightMyRequestResponse>;
   login(username: string, deviceToken?: string): Promise<string>;
   /** The authenticated header set of the phone application. */
@@ -20,10 +22,11 @@ export interface TestBackend extends FieldBackend {
 
 export async function startTestBackend(overrides: Partial<FieldBackendOptions> = {}): Promise<TestBackend> {
   const dir = mkdtempSync(join(tmpdir(), 'zorvi-field-'));
+  const dbPath = join(dir, 'zorvi.sqlite');
   const backend = await startFieldBackend({
     port: 0,
     host: '127.0.0.1',
-    dbPath: join(dir, 'zorvi.sqlite'),
+    dbPath,
     appOrigin: 'http://localhost:8100',
     tokenLifetimeSeconds: 3600,
     demoPassword,
@@ -39,6 +42,7 @@ export async function startTestBackend(overrides: Partial<FieldBackendOptions> =
   const request = (options: InjectOptions) => backend.app.inject(options);
   return {
     ...backend,
+    dbPath,
     request,
     headers,
     async login(username, deviceToken = 'push-token-test') {

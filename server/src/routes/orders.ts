@@ -59,14 +59,14 @@ export function parseListQuery(url: string): ListQuery {
   );
 }
 
-function orderId(request: FastifyRequest<{ Params: { id: string } }>): number {
+export function orderId(request: FastifyRequest<{ Params: { id: string } }>): number {
   const { id } = request.params;
   if (!/^\d+$/.test(id)) throw new HttpError(400, `El id de la orden debe ser un número: "${id}"`);
   return Number(id);
 }
 
 /** The order, when the caller takes part in it. */
-function orderOfCaller(db: Db, caller: Caller, id: number): OrderRow {
+export function orderOfCaller(db: Db, caller: Caller, id: number): OrderRow {
   const order = findOrder(db, id);
   const userId = caller.user.id;
   if (!order || (order.shopper_user_id !== userId && order.delivery_user_id !== userId)) {
@@ -95,6 +95,9 @@ function applyUpdate(db: Db, caller: Caller, order: OrderRow, body: Record<strin
   }
   if (ticketTotalAmount !== undefined && order.shopper_user_id !== caller.user.id) {
     throw new HttpError(403, 'Solo el shopper de la orden puede registrar el total del ticket');
+  }
+  if (ticketTotalAmount !== undefined && !['buying', 'in_deposit_process'].includes(order.status)) {
+    throw new HttpError(409, `La orden en estado "${order.status}" no admite el total del ticket`);
   }
   db.transaction(() => {
     if (typeof status === 'string')
