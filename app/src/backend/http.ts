@@ -62,8 +62,10 @@ export interface RequestOptions {
   body?: Body;
   /** Give up after this many milliseconds (most requests wait as long as the platform does). */
   timeoutMs?: number;
-  /** Another base address than the back end's (the image-signing service). */
+  /** Another base address than the back end's (the image-signing service; '' for an address given whole). */
   baseUrl?: string;
+  /** Bytes sent as they are, with no content type (uploads to signed addresses). */
+  bytes?: ArrayBuffer;
 }
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
@@ -86,7 +88,7 @@ export async function send(method: Method, path: string, options: RequestOptions
     const response = await fetch(url, {
       method,
       headers,
-      body: options.body?.data,
+      body: options.bytes ?? options.body?.data,
       signal: controller.signal,
     });
     const body = await response.text();

@@ -82,3 +82,26 @@ export function eachOf<T>(value: unknown, path: string, read: (element: unknown,
 export function isPresent(value: unknown): boolean {
   return value !== undefined && value !== null;
 }
+
+/**
+ * A list answer in any of the three shapes the back end sends lists in: a bare array, an object whose
+ * `result` is an array, or an object whose `result` is a single element (a one-element list). Any
+ * other body fails with the format error "Order is not getting in the correct format " and the body.
+ */
+export function listInThreeShapes<T>(
+  body: string,
+  read: (element: unknown, path: string) => T,
+  bareArrayPath = 'result',
+): T[] {
+  const wrongShape = () => new FormatError(`Order is not getting in the correct format ${body}`);
+  let json: unknown;
+  try {
+    json = JSON.parse(body);
+  } catch {
+    throw wrongShape();
+  }
+  if (Array.isArray(json)) return eachOf(json, bareArrayPath, read);
+  if (isObject(json) && Array.isArray(json.result)) return eachOf(json.result, 'result', read);
+  if (isObject(json) && isObject(json.result)) return [read(json.result, 'result')];
+  throw wrongShape();
+}

@@ -4,7 +4,7 @@
  * the order flow to the next page. It also fetches the current order again, rejects orders and shows
  * the workflow's error dialog and toasts.
  */
-import { readJson, resultOf, send, textBody, type Answer } from '../backend/http';
+import { readJson, resultOf, send, textBody, type Answer, type HeaderSet } from '../backend/http';
 import type { OrderPath } from '../navigation/orderPath';
 import { ActionTrackingType } from '../presence/actionTracking';
 import { mqttProvider } from '../presence/mqttProvider';
@@ -17,12 +17,15 @@ import { toastHelperProvider } from '../ui/toastAndDialogHelper';
 import { failureMessage } from './failureMessage';
 import type { JsonMap } from '../backend/jsonReader';
 import { Order } from './model/order';
+import { fileExtension, PresignedUrl } from './model/presignedUrl';
+import { camera } from '../platform/camera';
 import { OrderStatus } from './orderStatus';
 import { currentOrderProvider, orderFlowCallbacksProvider, type OrderFlowCallbacks } from './orderSelection';
 import type { OrderStateNotifier } from './orderStateNotifier';
 
 const noUser = 'Usuario no encontrado';
 const noOrder = 'Order no encontrada';
+const uploadFailed = 'Ha ocurrido un error al intentar subir la foto';
 
 function orderPath(id: string): string {
   return `/zorvi/api/v2/orders/${encodeURIComponent(id)}`;
@@ -151,6 +154,80 @@ export class OrderNotifier extends StateNotifier<readonly Order[]> {
   async uploadTicketAmount(amount: number): Promise<Answer> {
     const answer = await this.updateOrder({ ticketTotalAmount: amount });
     this._handleStatusCodeResponse(answer.status);
+    return answer;
+  }
+
+  /** The upload link of the ticket photo. */
+  async checkPurchasePresignedUrl(
+    orderNumber: number,
+    headers: HeaderSet,
+    extension: string,
+  ): Promise<Answer> {
+    return send(
+      'GET',
+      `/zorvi/api/v2/orders/${orderNumber}/ticket_presigned_url/${encodeURIComponent(extension)}`,
+      {
+        headers,
+      },
+    );
+  }
+
+  /** The upload link of the delivery photo. */
+  async checkVerificationPresignedUrl(
+    orderNumber: number,
+    headers: HeaderSet,
+    extension: string,
+  ): Promise<Answer> {
+    return send(
+      'GET',
+      `/zorvi/api/v2/orders/${orderNumber}/verification_presigned_url/${encodeURIComponent(extension)}`,
+      { headers },
+    );
+  }
+
+  /** PUT of the photo's bytes on the link itself, with no headers at all (the link is its own permission). */
+  async uploadPhoto(link: string, filePath: string): Promise<Answer> {
+    let bytes: ArrayBuffer;
+    try {
+      bytes = await (await camera.read(filePath)).arrayBuffer();
+    } catch (error) {
+      this.ref.read(loggerProvider).warning(`No se pudo leer la foto ${filePath}: ${String(error)}`);
+      throw new Error(uploadFailed);
+    }
+    return send('PUT', link, { baseUrl: '', bytes });
+  }
+
+  /** PATCH of the order with the JSON object (the links of its photos). */
+  async uploadToOdoo(body: JsonMap, orderNumber: number, headers: HeaderSet): Promise<Answer> {
+    return send('PATCH', `/zorvi/api/v2/orders/${orderNumber}`, { headers, body: textBody(body) });
+  }
+
+  /** Uploads the ticket photo and stores its link in the order; the PATCH's answer is returned unjudged. */
+  async addPurchasePhoto(filePath: string): Promise<Answer> {
+    const { headers, orderNumber } = this.photoTarget();
+    const link = await this.uploadThroughLink(
+      this.checkPurchasePresignedUrl(orderNumber, headers, fileExtension(filePath)),
+      filePath,
+    );
+    return this.uploadToOdoo({ imagePurchaseTicketLink: link }, orderNumber, headers);
+  }
+
+  /**
+   * Uploads the delivery photo and ends the order with its link. The PATCH's answer is returned for
+   * the page to judge; the local order is "ended" only once the back end has accepted it.
+   */
+  async finishOrder(filePath: string): Promise<Answer> {
+    const { headers, orderNumber, order } = this.photoTarget();
+    const link = await this.uploadThroughLink(
+      this.checkVerificationPresignedUrl(orderNumber, headers, fileExtension(filePath)),
+      filePath,
+    );
+    const answer = await this.uploadToOdoo(
+      { imageDeliveryVerificationLink: link, ...this.statusMap(OrderStatus.ended) },
+      orderNumber,
+      headers,
+    );
+    if (answer.status === 200) order.status = OrderStatus.ended;
     return answer;
   }
 
@@ -288,6 +365,29 @@ export class OrderNotifier extends StateNotifier<readonly Order[]> {
   private requireUser(): User {
     if (!this.user) throw new Error(noUser);
     return this.user;
+  }
+
+  /** What a photo sequence works on: the headers, the order and its number. */
+  private photoTarget(): { headers: HeaderSet; order: Order; orderNumber: number } {
+    const user = this.requireUser();
+    const order = this.ref.read(currentOrderProvider);
+    if (!order) throw new Error('Orden actual no existe');
+    return { headers: user.getAuthHeaders(), order, orderNumber: Number.parseInt(order.id, 10) };
+  }
+
+  /** Asks for an upload link and uploads the photo to it; the link is returned. */
+  private async uploadThroughLink(linkRequest: Promise<Answer>, filePath: string): Promise<string> {
+    const answer = await linkRequest;
+    if (answer.status !== 200) throw new Error('Ha ocurrido un error al hacer la peticion');
+    let link: string;
+    try {
+      link = PresignedUrl.fromJson(answer.body).url;
+    } catch {
+      throw new Error('Ha ocurrido un error al hacer la peticion');
+    }
+    const uploaded = await this.uploadPhoto(link, filePath);
+    if (uploaded.status !== 200) throw new Error(uploadFailed);
+    return link;
   }
 
   /** The signed-in user and the current order the action works on. */

@@ -15,6 +15,7 @@ function recordingPicker(events: string[], result: PickedImage | undefined): Cam
       events.push(`pick ${source} ${options.width} ${options.quality}`);
       return result;
     },
+    read: async () => new Blob(),
   };
 }
 

@@ -4,13 +4,12 @@
  * the whole reading fail with a FormatError naming that member.
  */
 import { format } from 'date-fns';
-import { FormatError, isObject } from '../../backend/http';
 import { HandleMessage } from '../../ui/handleMessage';
 import { BaseModel } from './baseModel';
 import { ClientNotes } from './clientNotes';
 import {
-  eachOf,
   isPresent,
+  listInThreeShapes,
   numberAt,
   objectAt,
   optionalIntegerAt,
@@ -147,19 +146,7 @@ export class Order extends BaseModel implements OrderFields {
    * orders or one order. Any other body is refused with the body text in the message.
    */
   static fromJsonList(body: string): Order[] {
-    const wrongShape = () => new FormatError(`Order is not getting in the correct format ${body}`);
-    let json: unknown;
-    try {
-      json = JSON.parse(body);
-    } catch {
-      throw wrongShape();
-    }
-    if (Array.isArray(json)) return eachOf(json, 'orders', (element, at) => Order.fromMap(element, at));
-    if (isObject(json) && Array.isArray(json.result)) {
-      return eachOf(json.result, 'result', (element, at) => Order.fromMap(element, at));
-    }
-    if (isObject(json) && isObject(json.result)) return [Order.fromMap(json.result, 'result')];
-    throw wrongShape();
+    return listInThreeShapes(body, (element, at) => Order.fromMap(element, at), 'orders');
   }
 
   static fromMap(json: unknown, path = 'order'): Order {

@@ -1,4 +1,5 @@
 import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
+import { Capacitor } from '@capacitor/core';
 import type { CameraFacility } from './definitions';
 
 // The plug-in rejects with these texts when the user closes the camera or the gallery.
@@ -26,5 +27,11 @@ export const capacitorCamera: CameraFacility = {
       if (error instanceof Error && cancelled.test(error.message)) return undefined;
       throw error;
     }
+  },
+  async read(path) {
+    // The web view reaches a file of the phone through the address Capacitor serves it at.
+    const answer = await fetch(Capacitor.convertFileSrc(path));
+    if (!answer.ok) throw new Error(`No se pudo leer la foto (${answer.status})`);
+    return answer.blob();
   },
 };

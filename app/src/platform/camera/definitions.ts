@@ -21,4 +21,6 @@ export interface PickedImage {
 export interface CameraFacility {
   /** One picture from the camera or the gallery; undefined when the user picked nothing. */
   pick(source: ImageSource, options: PickOptions): Promise<PickedImage | undefined>;
+  /** The bytes of a picture this facility handed out, by its `path`. */
+  read(path: string): Promise<Blob>;
 }

@@ -55,7 +55,15 @@ export const webCamera: CameraFacility = {
     const chosen = await chooseFile(source);
     if (!chosen) return undefined;
     const picture = await fitPicture(chosen, options);
-    const path = URL.createObjectURL(picture);
-    return { path, webPath: path, format: formatOf(picture.type), file: async () => picture };
+    const webPath = URL.createObjectURL(picture);
+    const format = formatOf(picture.type);
+    // The object address has no name; the fragment gives the path the picture's extension.
+    const path = `${webPath}#foto.${format}`;
+    return { path, webPath, format, file: async () => picture };
+  },
+  async read(path) {
+    if (!/^(blob|data):/.test(path)) throw new Error('La foto no está disponible en este navegador');
+    const answer = await fetch(path);
+    return answer.blob();
   },
 };
