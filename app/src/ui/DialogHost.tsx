@@ -6,7 +6,13 @@ import { useRef } from 'react';
 import { IonIcon, IonModal, IonToast } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { ref, useWatch } from '../state/store';
-import { closeOverlay, overlaysProvider, type AlertOverlay, type ErrorDialogOverlay } from './overlays';
+import {
+  closeOverlay,
+  overlaysProvider,
+  type AlertOverlay,
+  type ErrorDialogOverlay,
+  type ModalOverlay,
+} from './overlays';
 import './controls.css';
 
 const toastDuration = 2000;
@@ -54,9 +60,32 @@ function BlockingAlert({ dialog }: { dialog: AlertOverlay & { id: number } }) {
         <p className="zorvi-alert-message">{dialog.message}</p>
         <div className="zorvi-alert-actions">
           <button type="button" onClick={() => void confirm()}>
-            Ok
+            {dialog.okLabel ?? 'Ok'}
           </button>
         </div>
+      </div>
+    </IonModal>
+  );
+}
+
+function ModalDialog({ dialog }: { dialog: ModalOverlay & { id: number } }) {
+  const modal = useRef<HTMLIonModalElement>(null);
+  const close = async () => {
+    await modal.current?.dismiss();
+  };
+  return (
+    <IonModal
+      ref={modal}
+      isOpen
+      backdropDismiss={dialog.dismissible ?? true}
+      className={dialog.sheet ? 'zorvi-sheet' : 'zorvi-dialog zorvi-modal'}
+      onDidDismiss={() => {
+        closeOverlay(ref, dialog.id);
+        dialog.onClosed?.();
+      }}
+    >
+      <div className="zorvi-dialog-body" role="dialog" aria-label={dialog.label}>
+        {dialog.render(close)}
       </div>
     </IonModal>
   );
@@ -84,6 +113,8 @@ export function DialogHost() {
           <ErrorDialog key={overlay.id} dialog={overlay} />
         ) : overlay.kind === 'alert' ? (
           <BlockingAlert key={overlay.id} dialog={overlay} />
+        ) : overlay.kind === 'modal' ? (
+          <ModalDialog key={overlay.id} dialog={overlay} />
         ) : null,
       )}
     </>

@@ -2,6 +2,7 @@
  * The queue of toasts and dialogs that services and screens open. One host component
  * (`DialogHost`) renders it, so a service can open a dialog without knowing any screen.
  */
+import type { ReactNode } from 'react';
 import { derived, provider, type Ref } from '../state/store';
 
 export interface ToastOverlay {
@@ -24,9 +25,25 @@ export interface AlertOverlay {
   title: string;
   message: string;
   onOk?: () => void;
+  /** The label of its one button ("Ok" when not given). */
+  okLabel?: string;
 }
 
-export type OverlayRequest = ToastOverlay | ErrorDialogOverlay | AlertOverlay;
+/** A dialog or bottom sheet whose content its screen draws; `close` dismisses it. */
+export interface ModalOverlay {
+  kind: 'modal';
+  /** Names it for assistive technology. */
+  label: string;
+  /** A bottom sheet with rounded top corners instead of a centred dialog. */
+  sheet?: boolean;
+  /** False: a tap outside does not close it. */
+  dismissible?: boolean;
+  render: (close: () => Promise<void>) => ReactNode;
+  /** Runs once it has closed, however it was closed. */
+  onClosed?: () => void;
+}
+
+export type OverlayRequest = ToastOverlay | ErrorDialogOverlay | AlertOverlay | ModalOverlay;
 export type Overlay = OverlayRequest & { readonly id: number };
 
 export const overlaysProvider = provider<readonly Overlay[]>([]);
