@@ -8,9 +8,14 @@ import { useWatch } from '../state/store';
 import { OrderListScreen } from '../orders/screens/OrderListScreen';
 import { OrderDetailsScreen } from '../orders/screens/OrderDetailsScreen';
 import { CancelReasonsDialogHost } from '../orders/screens/CancelReasonsDialog';
-import { stagePlaceholders } from '../orders/screens/OrderStagePlaceholder';
 import { OrderStartPurchaseScreen } from '../orders/screens/OrderStartPurchaseScreen';
 import { ProductSelectionScreen } from '../orders/screens/ProductSelectionScreen';
+import { OrderRevisionScreen } from '../orders/screens/OrderRevisionScreen';
+import { OrderPhotoScreen } from '../orders/screens/OrderPhotoScreen';
+import { OrderStartDeliver } from '../orders/screens/OrderStartDeliver';
+import { OrderDeliveryMap } from '../orders/screens/OrderDeliveryMap';
+import { OrderDeliverCheck } from '../orders/screens/OrderDeliverCheck';
+import { OrderDeliverEnd } from '../orders/screens/OrderDeliverEnd';
 import { PageStack, type StackPage } from './PageStack';
 import { OrderRouteInformationParser, type OrderRoutePath, type OrderStagePage } from './orderPath';
 import { configurationOf, orderRouterDelegateProvider } from './orderRouterDelegate';
@@ -18,10 +23,15 @@ import { configurationOf, orderRouterDelegateProvider } from './orderRouterDeleg
 export { OrderRouterDelegate, orderRouterDelegateProvider, type OrderFlowState } from './orderRouterDelegate';
 
 const stageScreens: Readonly<Record<OrderStagePage, ReactNode>> = {
-  ...stagePlaceholders,
   orderDetails: <OrderDetailsScreen />,
   orderStartPurchase: <OrderStartPurchaseScreen />,
   productSelection: <ProductSelectionScreen />,
+  orderRevision: <OrderRevisionScreen />,
+  orderPhoto: <OrderPhotoScreen />,
+  orderStartDeliver: <OrderStartDeliver />,
+  orderDeliverMap: <OrderDeliveryMap />,
+  orderDeliverCheck: <OrderDeliverCheck />,
+  orderDeliverEnd: <OrderDeliverEnd />,
 };
 
 /** The pages of the order-flow stack for a configuration, bottom to top. */

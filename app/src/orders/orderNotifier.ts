@@ -258,6 +258,20 @@ export class OrderNotifier extends StateNotifier<readonly Order[]> {
     return answer;
   }
 
+  /**
+   * "FINALIZAR" of the delivery record: the delivery photo ends the order. Only an accepted PATCH
+   * ends it on the device (reported, back to the list, lists refreshed); any other answer fails with
+   * "<status> - Error al actualizar la orden" and leaves the order as it was.
+   */
+  async finishDelivery(filePath: string): Promise<void> {
+    const orderName = this.ref.read(currentOrderProvider)?.orderName ?? '';
+    const answer = await this.finishOrder(filePath);
+    this._handleStatusCodeResponse(answer.status);
+    this.track(ActionTrackingType.orderEnded, orderName);
+    this.onChangePath?.('list');
+    this.listNotifier().refreshCurrentOrderList();
+  }
+
   /** Opens the order at the page its status calls for and makes it the current order. */
   setCurrentOrder(order: Order): void {
     this.onOrderSelect?.(order);

@@ -10,6 +10,7 @@ const photo = vi.hoisted(() => ({ bytes: new Uint8Array([0xff, 0xd8, 0xff, 1, 2,
 vi.mock('../platform/camera', () => ({
   camera: {
     pick: async () => undefined,
+    src: (path: string) => path,
     read: async (path: string) => {
       if (!photo.readable) throw new Error(`cannot read ${path}`);
       return new Blob([photo.bytes], { type: 'image/jpeg' });

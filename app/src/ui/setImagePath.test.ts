@@ -16,6 +16,7 @@ function recordingPicker(events: string[], result: PickedImage | undefined): Cam
       return result;
     },
     read: async () => new Blob(),
+    src: (path) => path,
   };
 }
 

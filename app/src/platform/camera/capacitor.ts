@@ -28,6 +28,7 @@ export const capacitorCamera: CameraFacility = {
       throw error;
     }
   },
+  src: (path) => Capacitor.convertFileSrc(path),
   async read(path) {
     // The web view reaches a file of the phone through the address Capacitor serves it at.
     const answer = await fetch(Capacitor.convertFileSrc(path));

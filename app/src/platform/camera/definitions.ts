@@ -23,4 +23,6 @@ export interface CameraFacility {
   pick(source: ImageSource, options: PickOptions): Promise<PickedImage | undefined>;
   /** The bytes of a picture this facility handed out, by its `path`. */
   read(path: string): Promise<Blob>;
+  /** An address an <img> can show the picture at `path` from. */
+  src(path: string): string;
 }

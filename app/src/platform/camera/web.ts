@@ -61,6 +61,7 @@ export const webCamera: CameraFacility = {
     const path = `${webPath}#foto.${format}`;
     return { path, webPath, format, file: async () => picture };
   },
+  src: (path) => path,
   async read(path) {
     if (!/^(blob|data):/.test(path)) throw new Error('La foto no está disponible en este navegador');
     const answer = await fetch(path);

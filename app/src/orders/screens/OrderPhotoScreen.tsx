@@ -1,0 +1,124 @@
+/**
+ * "Registra el ticket": the shopper photographs the purchase ticket, checks the picture, sends it and
+ * types the ticket's total; then the purchase is finished (or, for a shopper who also delivers this
+ * order, the delivery starts).
+ */
+import { IonContent, IonIcon } from '@ionic/react';
+import { camera as cameraIcon, checkmark } from 'ionicons/icons';
+import { useRef, useState } from 'react';
+import { BottomMenu } from '../../chrome/BottomMenu';
+import { Scaffold } from '../../chrome/Scaffold';
+import { SimpleTitleBar } from '../../chrome/SimpleTitleBar';
+import { usePageStack } from '../../navigation/PageStack';
+import { camera } from '../../platform/camera';
+import { read, useWatch, write } from '../../state/store';
+import { showImagePickerSheet } from '../../ui/imagePickerSheet';
+import { LoadingDialog } from '../../ui/LoadingDialog';
+import { failureMessage } from '../failureMessage';
+import { orderNotifierProvider } from '../orderProviders';
+import { orderPhotoProvider } from '../photoProviders';
+import { showSuccessOrderDialog } from './SuccessOrderDialog';
+import { showTicketTotalControl } from './TicketTotalControl';
+import './checkoutScreens.css';
+
+/**
+ * The finish step: a shopper-driver who delivers the order goes on to the delivery, anyone else
+ * returns to the list over the success dialog.
+ */
+async function changeScreenAccordingToUserType(setBusy: (busy: boolean) => void): Promise<void> {
+  const workflow = read(orderNotifierProvider);
+  try {
+    const outcome = await workflow.finishPurchase();
+    setBusy(false);
+    if (outcome === 'finished') showSuccessOrderDialog();
+  } catch (error) {
+    setBusy(false);
+    workflow.showErrorDialog(failureMessage(error));
+  }
+}
+
+export function CheckPhotoScreen() {
+  const path = useWatch(orderPhotoProvider);
+  const [busy, setBusyState] = useState(false);
+  // Read at the tap itself, so that a second quick tap never sends the photo again.
+  const busyNow = useRef(false);
+  const setBusy = (value: boolean) => {
+    busyNow.current = value;
+    setBusyState(value);
+  };
+  const acceptPhoto = async () => {
+    if (busyNow.current || !path) return;
+    setBusy(true);
+    const workflow = read(orderNotifierProvider);
+    let status: number;
+    try {
+      status = (await workflow.addPurchasePhoto(path)).status;
+    } catch (error) {
+      setBusy(false);
+      workflow.showErrorDialog(failureMessage(error));
+      return;
+    }
+    if (status !== 200) {
+      setBusy(false);
+      workflow.showErrorDialog('Ha ocurrido un error, intenta de nuevo');
+      return;
+    }
+    showTicketTotalControl((sent) => {
+      if (sent) void changeScreenAccordingToUserType(setBusy);
+    });
+  };
+  return (
+    <Scaffold
+      testId="check-photo-screen"
+      top={<SimpleTitleBar title="Registra el ticket" showBack />}
+      bottom={<BottomMenu selection="" />}
+    >
+      <IonContent>
+        <div className="zorvi-photo-check">
+          {busy && <LoadingDialog />}
+          <p className="zorvi-bold">Imagen seleccionada:</p>
+          {path && <img className="zorvi-photo-preview" src={camera.src(path)} alt="Foto del ticket" />}
+          <button
+            type="button"
+            className="zorvi-round-button"
+            aria-label="Confirmar foto"
+            data-testid="accept-photo"
+            onClick={() => void acceptPhoto()}
+          >
+            <IonIcon icon={checkmark} />
+          </button>
+        </div>
+      </IonContent>
+    </Scaffold>
+  );
+}
+
+export function OrderPhotoScreen() {
+  const stack = usePageStack();
+  const choose = () =>
+    showImagePickerSheet((path) => {
+      write(orderPhotoProvider, path);
+      stack.push('checkPhoto', <CheckPhotoScreen />);
+    });
+  return (
+    <Scaffold
+      testId="stage-orderPhoto"
+      top={<SimpleTitleBar title="Registra el ticket" showBack />}
+      bottom={<BottomMenu selection="" />}
+    >
+      <IonContent>
+        <div className="zorvi-photo-page">
+          <button
+            type="button"
+            className="zorvi-round-button"
+            aria-label="Tomar foto del ticket"
+            data-testid="ticket-camera"
+            onClick={choose}
+          >
+            <IonIcon icon={cameraIcon} />
+          </button>
+        </div>
+      </IonContent>
+    </Scaffold>
+  );
+}
