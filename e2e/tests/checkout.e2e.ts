@@ -69,8 +69,13 @@ test.describe('finishing a purchase', () => {
       await jpegPicture(page),
     );
     await shot(page, 'check-photo');
-    await page.getByRole('button', { name: 'Confirmar foto' }).click();
+    // Two quick taps send the photo once.
+    const links: string[] = [];
+    page.on('request', (r) => r.url().includes('/ticket_presigned_url/') && links.push(r.url()));
+    await page.getByRole('button', { name: 'Confirmar foto' }).dblclick();
     const dialog = page.getByTestId('ticket-total');
+    await expect(dialog).toBeVisible();
+    expect(links).toHaveLength(1);
     await dialog.getByRole('button', { name: 'Confirmar' }).click();
     await expect(
       page.getByText(
@@ -105,7 +110,7 @@ test.describe('finishing a purchase', () => {
     );
   });
 
-  test('choosing a method: none chosen is refused, one without deposit goes on without a request', async ({
+  test('choosing a method: a failed fetch, none chosen refused, one without deposit without a request', async ({
     page,
     request,
   }) => {
@@ -114,6 +119,12 @@ test.describe('finishing a purchase', () => {
     await openOrder(page, 'in_progress', order.orderId);
     const deposits: string[] = [];
     page.on('request', (r) => r.url().endsWith('/request_deposit') && deposits.push(r.url()));
+    // A failed fetch of the methods says so and lets the shopper slide again.
+    await injectFault('GET', `/zorvi/api/v2/stores/${order.store.id}/payment_methods`, 500);
+    await slide(page, 'revision-continue');
+    await expect(page.getByText('No se pudieron obtener los\nmetodos de pago')).toBeVisible();
+    await closeErrorDialog(page);
+    await expect(page.getByLabel('Cargando métodos de pago')).toBeHidden();
     await slide(page, 'revision-continue');
     const screen = page.getByTestId('payment-methods-screen');
     await expect(screen.getByText('Métodos de Pago', { exact: true })).toBeVisible();

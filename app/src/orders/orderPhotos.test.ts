@@ -124,6 +124,20 @@ describe('the ticket photo and the delivery photo', () => {
     expect(order.status).toBe('ended');
   });
 
+  it('FINALIZAR judges the final PATCH: only a 200 reports the end and returns to the list', async () => {
+    signIn({ userType: 'driver' });
+    const order = openOrder();
+    const pages: string[] = [];
+    notifier().setFlowCallbacks({ onOrderSelect: () => {}, onChangePath: (path) => pages.push(path) });
+    answer({ status: 200 }, 200, 500);
+    await expect(notifier().finishDelivery('/p/x.jpg')).rejects.toThrow('500 - Error al actualizar la orden');
+    expect([order.status, pages]).toEqual(['delivered', []]);
+    answer({ status: 200 }, 200, 200);
+    server.use(http.get(`${backendUrl}/zorvi/api/v2/orders`, () => HttpResponse.json({ result: [] })));
+    await notifier().finishDelivery('/p/x.jpg');
+    expect([order.status, pages]).toEqual(['ended', ['list']]);
+  });
+
   it('needs a signed-in user and a current order', async () => {
     await expect(notifier().addPurchasePhoto('/p/x.jpg')).rejects.toThrow('Usuario no encontrado');
     signIn();
