@@ -11,6 +11,7 @@ vi.mock('../platform/camera', () => ({
   camera: {
     pick: async () => undefined,
     src: (path: string) => path,
+    onRestoredPicture: () => () => {},
     read: async (path: string) => {
       if (!photo.readable) throw new Error(`cannot read ${path}`);
       return new Blob([photo.bytes], { type: 'image/jpeg' });

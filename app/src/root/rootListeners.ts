@@ -17,6 +17,7 @@ import { surveyState } from '../surveys/surveyProviders';
 import { customDialog } from '../ui/customDialog';
 import { toastHelperProvider } from '../ui/toastAndDialogHelper';
 import { loggerProvider } from './logger';
+import { listenForRestoredPhotos } from '../orders/photoProviders';
 
 export const gpsRequiredMessage = 'Para poder utilizar el app es requerido el uso del GPS';
 export const assignmentToastPrefix = 'Te asignaron a la orden ';
@@ -86,6 +87,7 @@ export function registerRootListeners(ref: Ref): () => void {
     ref.listen(realtimeReportTimeProvider, _realtimeReportTimeListener),
     ref.listen(surveyState, _surveyListener),
     ref.listen(locationPermissionState, _locationPermissionState),
+    listenForRestoredPhotos(ref),
   ];
   return () => stops.forEach((stop) => stop());
 }

@@ -17,6 +17,7 @@ function recordingPicker(events: string[], result: PickedImage | undefined): Cam
     },
     read: async () => new Blob(),
     src: (path) => path,
+    onRestoredPicture: () => () => {},
   };
 }
 

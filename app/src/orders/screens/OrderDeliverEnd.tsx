@@ -17,7 +17,7 @@ import { LoadingDialog } from '../../ui/LoadingDialog';
 import { openOverlay } from '../../ui/overlays';
 import { failureMessage } from '../failureMessage';
 import { currentOrderProvider, orderNotifierProvider } from '../orderProviders';
-import { deliverPhotoCheckProvider } from '../photoProviders';
+import { deliverPhotoCheckProvider, rememberPhotoRequest } from '../photoProviders';
 import { OrderNotFound } from './deliveryBlocks';
 import { SignaturePadView, type SignaturePadHandle } from './SignaturePadView';
 import './checkoutScreens.css';
@@ -77,7 +77,10 @@ export function OrderDeliverEnd() {
               <button
                 type="button"
                 className="zorvi-icon-line zorvi-attach-photo"
-                onClick={() => showImagePickerSheet((path) => write(deliverPhotoCheckProvider, path))}
+                onClick={() => {
+                  rememberPhotoRequest('delivery');
+                  showImagePickerSheet((path) => write(deliverPhotoCheckProvider, path));
+                }}
               >
                 <IonIcon icon={cameraIcon} aria-hidden="true" />
                 <span className="zorvi-bold">Adjunta una foto como registro</span>

@@ -5,7 +5,7 @@
  */
 import { IonContent, IonIcon } from '@ionic/react';
 import { camera as cameraIcon, checkmark } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { BottomMenu } from '../../chrome/BottomMenu';
 import { Scaffold } from '../../chrome/Scaffold';
 import { SimpleTitleBar } from '../../chrome/SimpleTitleBar';
@@ -16,7 +16,7 @@ import { showImagePickerSheet } from '../../ui/imagePickerSheet';
 import { LoadingDialog } from '../../ui/LoadingDialog';
 import { failureMessage } from '../failureMessage';
 import { orderNotifierProvider } from '../orderProviders';
-import { orderPhotoProvider } from '../photoProviders';
+import { orderPhotoProvider, rememberPhotoRequest, restoredTicketPhotoProvider } from '../photoProviders';
 import { showSuccessOrderDialog } from './SuccessOrderDialog';
 import { showTicketTotalControl } from './TicketTotalControl';
 import './checkoutScreens.css';
@@ -95,11 +95,20 @@ export function CheckPhotoScreen() {
 
 export function OrderPhotoScreen() {
   const stack = usePageStack();
-  const choose = () =>
+  const restored = useWatch(restoredTicketPhotoProvider);
+  // A photo taken while the system had stopped the application goes to its check page.
+  useEffect(() => {
+    if (!restored) return;
+    write(restoredTicketPhotoProvider, false);
+    stack.push('checkPhoto', <CheckPhotoScreen />);
+  }, [restored, stack]);
+  const choose = () => {
+    rememberPhotoRequest('ticket');
     showImagePickerSheet((path) => {
       write(orderPhotoProvider, path);
       stack.push('checkPhoto', <CheckPhotoScreen />);
     });
+  };
   return (
     <Scaffold
       testId="stage-orderPhoto"

@@ -1,6 +1,17 @@
-import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
+import { App } from '@capacitor/app';
+import { Camera, CameraDirection, CameraResultType, CameraSource, type Photo } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
-import type { CameraFacility } from './definitions';
+import type { CameraFacility, PickedImage } from './definitions';
+
+function pickedOf(photo: Photo): PickedImage {
+  const webPath = photo.webPath ?? '';
+  return {
+    path: photo.path ?? webPath,
+    webPath,
+    format: photo.format,
+    file: async () => (await fetch(webPath)).blob(),
+  };
+}
 
 // The plug-in rejects with these texts when the user closes the camera or the gallery.
 const cancelled = /cancel/i;
@@ -16,19 +27,20 @@ export const capacitorCamera: CameraFacility = {
         quality,
         correctOrientation: true,
       });
-      const webPath = photo.webPath ?? '';
-      return {
-        path: photo.path ?? webPath,
-        webPath,
-        format: photo.format,
-        file: async () => (await fetch(webPath)).blob(),
-      };
+      return pickedOf(photo);
     } catch (error) {
       if (error instanceof Error && cancelled.test(error.message)) return undefined;
       throw error;
     }
   },
   src: (path) => Capacitor.convertFileSrc(path),
+  onRestoredPicture(listener) {
+    const handle = App.addListener('appRestoredResult', (event) => {
+      if (event.pluginId !== 'Camera' || event.methodName !== 'getPhoto' || !event.success) return;
+      listener(pickedOf(event.data as Photo));
+    });
+    return () => void handle.then((h) => h.remove());
+  },
   async read(path) {
     // The web view reaches a file of the phone through the address Capacitor serves it at.
     const answer = await fetch(Capacitor.convertFileSrc(path));

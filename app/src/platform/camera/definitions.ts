@@ -25,4 +25,9 @@ export interface CameraFacility {
   read(path: string): Promise<Blob>;
   /** An address an <img> can show the picture at `path` from. */
   src(path: string): string;
+  /**
+   * A picture taken while the system had stopped the application (Android may do so while the
+   * camera is open) arrives here once the application is restored. Returns the stop.
+   */
+  onRestoredPicture(listener: (picked: PickedImage) => void): () => void;
 }

@@ -62,6 +62,8 @@ export const webCamera: CameraFacility = {
     return { path, webPath, format, file: async () => picture };
   },
   src: (path) => path,
+  // A browser page is never stopped while its file chooser is open.
+  onRestoredPicture: () => () => {},
   async read(path) {
     if (!/^(blob|data):/.test(path)) throw new Error('La foto no está disponible en este navegador');
     const answer = await fetch(path);
