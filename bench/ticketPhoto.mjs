@@ -1,0 +1,146 @@
+// The ticket photo with a 4 MB camera picture (a JPEG of 4000 × 3000): chosen through the file
+// chooser of the picture sheet, scaled to the camera limit (1440 pixels wide, quality 70) before it
+// is used. Prints the bytes the application uploads and the time from the check button to the
+// ticket-total dialog against the field back end, with the CPU 4× slower.
+import { existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { coldPage, fixed, median } from './browser.mjs';
+import { benchAddresses, buildAppFor, demoAccount, startBenchBackend } from './fieldBackend.mjs';
+
+const RUNS = 3;
+const CPU_SLOWDOWN = 4;
+const addresses = benchAddresses(48000);
+const { apiUrl, appUrl } = addresses;
+
+/** A 4000 × 3000 JPEG of about 4 MB: a ticket on a textured background, drawn by the browser. */
+async function cameraPicture(browser, file) {
+  if (existsSync(file)) return;
+  const page = await browser.newPage();
+  try {
+    const base64 = await page.evaluate(async () => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 4000;
+      canvas.height = 3000;
+      const context = canvas.getContext('2d');
+      const pixels = context.createImageData(4000, 3000);
+      let seed = 7;
+      for (let i = 0; i < pixels.data.length; i += 4) {
+        seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+        const grain = seed % 56;
+        pixels.data[i] = 200 + grain;
+        pixels.data[i + 1] = 190 + grain;
+        pixels.data[i + 2] = 170 + grain;
+        pixels.data[i + 3] = 255;
+      }
+      context.putImageData(pixels, 0, 0);
+      context.fillStyle = '#ffffff';
+      context.fillRect(1200, 200, 1600, 2600);
+      context.fillStyle = '#111111';
+      context.font = '90px monospace';
+      for (let line = 0; line < 24; line += 1)
+        context.fillText(`ARTICULO ${line + 1}    $ ${(line * 17.35).toFixed(2)}`, 1280, 360 + line * 100);
+      const blob = await new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', 0.9));
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let text = '';
+      for (let i = 0; i < bytes.length; i += 0x8000)
+        text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      return btoa(text);
+    });
+    writeFileSync(file, Buffer.from(base64, 'base64'));
+  } finally {
+    await page.close();
+  }
+}
+
+async function signIn(page) {
+  await page.goto(appUrl);
+  await page.getByText('Iniciar Sesión', { exact: true }).waitFor();
+  await page.getByLabel('Email').fill(demoAccount.username);
+  await page.getByLabel('Contraseña', { exact: true }).fill(demoAccount.password);
+  await page.getByRole('button', { name: 'INICIAR SESIÓN' }).click();
+  await page.getByTestId('order-list-screen').waitFor({ timeout: 60_000 });
+}
+
+async function slide(page, testId) {
+  const control = page.getByTestId(testId);
+  const knob = control.getByRole('slider');
+  await knob.scrollIntoViewIfNeeded();
+  const track = await control.boundingBox();
+  const box = await knob.boundingBox();
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width / 2, y);
+  await page.mouse.down();
+  await page.mouse.move(track.x + track.width - box.width / 2, y, { steps: 12 });
+  await page.mouse.up();
+}
+
+/** One run: from the list to the check page, then the timed tap on the check button. */
+async function run(browser, picture) {
+  const { context, page } = await coldPage(browser);
+  await context.grantPermissions(['geolocation'], { origin: appUrl });
+  await context.setGeolocation({ latitude: 19.4326, longitude: -99.1332 });
+  try {
+    await signIn(page);
+    await page.getByTestId('tab-in_progress').click();
+    // S00004: the shopper's seeded order being bought at a store without payment methods.
+    await page.getByRole('button', { name: 'Orden S00004', exact: true }).click();
+    await page.getByRole('button', { name: 'REVISION DE LA COMPRA' }).click();
+    await slide(page, 'revision-continue');
+    await page.getByRole('button', { name: 'Tomar foto del ticket' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Desde Galería' }).click();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const chosenAt = Date.now();
+    await (await chooser).setFiles(picture);
+    await page.getByRole('img', { name: 'Foto del ticket' }).waitFor();
+    const prepared = Date.now() - chosenAt;
+    const upload = page.waitForRequest((r) => r.method() === 'PUT' && r.url().includes('/files/ticket/'));
+    const checkToDialog = await page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const start = performance.now();
+          document.querySelector('[data-testid="accept-photo"]').click();
+          const check = () =>
+            document.querySelector('[data-testid="ticket-total"]')
+              ? requestAnimationFrame(() => resolve(performance.now() - start))
+              : requestAnimationFrame(check);
+          requestAnimationFrame(check);
+        }),
+    );
+    const uploaded = (await upload).postDataBuffer()?.length ?? 0;
+    return { prepared, checkToDialog, uploaded };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function benchTicketPhoto(browser, root) {
+  const appDir = join(root, 'bench/out/ticket-app');
+  const picture = join(root, 'bench/out/camera-4000x3000.jpg');
+  mkdirSync(join(root, 'bench/out'), { recursive: true });
+  await cameraPicture(browser, picture);
+  console.log('\nTicket photo with a 4000 × 3000 camera picture: building the application for its back end…');
+  buildAppFor(root, addresses, appDir);
+  const stop = await startBenchBackend(root, addresses, appDir);
+  try {
+    const runs = [];
+    for (let i = 0; i < RUNS; i += 1) {
+      const reset = await fetch(`${apiUrl}/dev/reset`, { method: 'POST' });
+      if (!reset.ok) throw new Error(`POST /dev/reset answered ${reset.status}`);
+      runs.push(await run(browser, picture));
+    }
+    const kb = (bytes) => `${fixed(bytes / 1024, 0)} KB`;
+    console.log(`  camera picture: ${kb(statSync(picture).size)} (4000 × 3000 JPEG)`);
+    console.log(`  bytes uploaded: ${runs.map((r) => kb(r.uploaded)).join(', ')}`);
+    console.log(
+      `  check button to ticket-total dialog (CPU ${CPU_SLOWDOWN}× slower): median ${fixed(median(runs.map((r) => r.checkToDialog)))} ms` +
+        ` (${runs.map((r) => fixed(r.checkToDialog)).join(', ')})`,
+    );
+    console.log(
+      `  picture chosen to check page shown (scaling included): median ${fixed(median(runs.map((r) => r.prepared)), 0)} ms`,
+    );
+  } finally {
+    await stop();
+  }
+}
