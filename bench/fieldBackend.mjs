@@ -101,3 +101,13 @@ export async function startBenchBackend(root, { ports, apiUrl, appUrl }, appDir)
   await stop();
   throw new Error(`The field back end did not start in 30 s:\n${output}`);
 }
+
+/** Signs the demo shopper in on the application at `appUrl` and waits for the order list. */
+export async function signInToOrders(page, appUrl) {
+  await page.goto(appUrl);
+  await page.getByText('Iniciar Sesión', { exact: true }).waitFor();
+  await page.getByLabel('Email').fill(demoAccount.username);
+  await page.getByLabel('Contraseña', { exact: true }).fill(demoAccount.password);
+  await page.getByRole('button', { name: 'INICIAR SESIÓN' }).click();
+  await page.getByTestId('order-list-screen').waitFor({ timeout: 60_000 });
+}

@@ -4,7 +4,13 @@
 // the same list, and how many card elements the page holds while the list is scrolled end to end.
 import { join } from 'node:path';
 import { coldPage, fixed, median } from './browser.mjs';
-import { benchAddresses, buildAppFor, demoAccount, startBenchBackend } from './fieldBackend.mjs';
+import {
+  benchAddresses,
+  buildAppFor,
+  demoAccount,
+  signInToOrders,
+  startBenchBackend,
+} from './fieldBackend.mjs';
 
 const ORDERS = 1000;
 const TAPS = 5;
@@ -26,11 +32,7 @@ async function assignOrders(count) {
 }
 
 async function signIn(page) {
-  await page.goto(appUrl);
-  await page.getByText('Iniciar Sesión', { exact: true }).waitFor();
-  await page.getByLabel('Email').fill(account.username);
-  await page.getByLabel('Contraseña', { exact: true }).fill(account.password);
-  await page.getByRole('button', { name: 'INICIAR SESIÓN' }).click();
+  await signInToOrders(page, appUrl);
   await page.locator('[data-testid="order-card"]').first().waitFor({ timeout: 60_000 });
 }
 

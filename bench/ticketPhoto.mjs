@@ -5,7 +5,7 @@
 import { existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { coldPage, fixed, median } from './browser.mjs';
-import { benchAddresses, buildAppFor, demoAccount, startBenchBackend } from './fieldBackend.mjs';
+import { benchAddresses, buildAppFor, signInToOrders, startBenchBackend } from './fieldBackend.mjs';
 
 const RUNS = 3;
 const CPU_SLOWDOWN = 4;
@@ -52,15 +52,6 @@ async function cameraPicture(browser, file) {
   }
 }
 
-async function signIn(page) {
-  await page.goto(appUrl);
-  await page.getByText('Iniciar Sesión', { exact: true }).waitFor();
-  await page.getByLabel('Email').fill(demoAccount.username);
-  await page.getByLabel('Contraseña', { exact: true }).fill(demoAccount.password);
-  await page.getByRole('button', { name: 'INICIAR SESIÓN' }).click();
-  await page.getByTestId('order-list-screen').waitFor({ timeout: 60_000 });
-}
-
 async function slide(page, testId) {
   const control = page.getByTestId(testId);
   const knob = control.getByRole('slider');
@@ -80,7 +71,7 @@ async function run(browser, picture) {
   await context.grantPermissions(['geolocation'], { origin: appUrl });
   await context.setGeolocation({ latitude: 19.4326, longitude: -99.1332 });
   try {
-    await signIn(page);
+    await signInToOrders(page, appUrl);
     await page.getByTestId('tab-in_progress').click();
     // S00004: the shopper's seeded order being bought at a store without payment methods.
     await page.getByRole('button', { name: 'Orden S00004', exact: true }).click();

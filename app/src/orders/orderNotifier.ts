@@ -190,13 +190,7 @@ export class OrderNotifier extends StateNotifier<readonly Order[]> {
     headers: HeaderSet,
     extension: string,
   ): Promise<Answer> {
-    return send(
-      'GET',
-      `/zorvi/api/v2/orders/${orderNumber}/ticket_presigned_url/${encodeURIComponent(extension)}`,
-      {
-        headers,
-      },
-    );
+    return this.uploadLink('ticket_presigned_url', orderNumber, headers, extension);
   }
 
   /** The upload link of the delivery photo. */
@@ -205,11 +199,7 @@ export class OrderNotifier extends StateNotifier<readonly Order[]> {
     headers: HeaderSet,
     extension: string,
   ): Promise<Answer> {
-    return send(
-      'GET',
-      `/zorvi/api/v2/orders/${orderNumber}/verification_presigned_url/${encodeURIComponent(extension)}`,
-      { headers },
-    );
+    return this.uploadLink('verification_presigned_url', orderNumber, headers, extension);
   }
 
   /** PUT of the photo's bytes on the link itself, with no headers at all (the link is its own permission). */
@@ -406,6 +396,17 @@ export class OrderNotifier extends StateNotifier<readonly Order[]> {
   private requireUser(): User {
     if (!this.user) throw new Error(noUser);
     return this.user;
+  }
+
+  private uploadLink(
+    kind: string,
+    orderNumber: number,
+    headers: HeaderSet,
+    extension: string,
+  ): Promise<Answer> {
+    return send('GET', `/zorvi/api/v2/orders/${orderNumber}/${kind}/${encodeURIComponent(extension)}`, {
+      headers,
+    });
   }
 
   /** What a photo sequence works on: the headers, the order and its number. */

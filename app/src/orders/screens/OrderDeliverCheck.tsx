@@ -1,19 +1,22 @@
 /** The hand-over: the driver confirms that the customer has the purchase. */
-import { IonContent, IonSpinner } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { BottomMenu } from '../../chrome/BottomMenu';
 import { Scaffold } from '../../chrome/Scaffold';
 import { SimpleTitleBar } from '../../chrome/SimpleTitleBar';
 import { read, useWatch } from '../../state/store';
-import { CustomSliderButton } from '../../ui/CustomSliderButton';
 import type { Order } from '../model/order';
 import { currentOrderProvider, orderNotifierProvider } from '../orderProviders';
-import { OrderInformationCard, OrderName, OrderNotFound, useOpenBoughtLines } from './deliveryBlocks';
-import { useDeliveryStep } from './OrderStartDeliver';
+import {
+  DeliverySlider,
+  OrderInformationCard,
+  OrderName,
+  OrderNotFound,
+  useOpenBoughtLines,
+} from './deliveryBlocks';
 import './checkoutScreens.css';
 
 function Content({ order }: { order: Order }) {
   const openLines = useOpenBoughtLines(order);
-  const { busy, slides, slide } = useDeliveryStep(() => read(orderNotifierProvider).checkOrder());
   return (
     <div className="zorvi-delivery">
       <OrderName order={order} />
@@ -22,14 +25,11 @@ function Content({ order }: { order: Order }) {
         timeText={`Entrega: ${order.orderDate} a las ${order.timeDelivery}`}
         onTap={openLines}
       />
-      <div className="zorvi-slider-holder" data-testid="order-delivered">
-        <CustomSliderButton key={slides} label="COMPRA ENTREGADA" action={slide} />
-      </div>
-      {busy && (
-        <div className="zorvi-centred-busy">
-          <IonSpinner name="circular" aria-label="Enviando" />
-        </div>
-      )}
+      <DeliverySlider
+        label="COMPRA ENTREGADA"
+        testId="order-delivered"
+        run={() => read(orderNotifierProvider).checkOrder()}
+      />
     </div>
   );
 }

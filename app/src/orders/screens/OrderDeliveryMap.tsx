@@ -1,20 +1,23 @@
 /** The way to the customer: the navigation picker, the address to copy and the arrival slide. */
-import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
-import { arrowForward, bag, copyOutline, location, time } from 'ionicons/icons';
+import { IonContent, IonIcon } from '@ionic/react';
+import { copyOutline, location, time } from 'ionicons/icons';
 import { BottomMenu } from '../../chrome/BottomMenu';
 import { navigationPicker } from '../../chrome/NavigationPicker';
 import { Scaffold } from '../../chrome/Scaffold';
 import { SimpleTitleBar } from '../../chrome/SimpleTitleBar';
 import { clipboard } from '../../platform/clipboard';
 import { read, useWatch } from '../../state/store';
-import { CustomCard } from '../../ui/CustomCard';
-import { CustomSliderButton } from '../../ui/CustomSliderButton';
 import { toastHelperProvider } from '../../ui/toastAndDialogHelper';
 import { failureMessage } from '../failureMessage';
 import type { Order } from '../model/order';
 import { currentOrderProvider, orderNotifierProvider } from '../orderProviders';
-import { OrderNotFound, useOpenBoughtLines } from './deliveryBlocks';
-import { useDeliveryStep } from './OrderStartDeliver';
+import {
+  DeliverySlider,
+  OrderNotFound,
+  ProductsLine,
+  TappableCard,
+  useOpenBoughtLines,
+} from './deliveryBlocks';
 import './checkoutScreens.css';
 
 function GoToMap({ order }: { order: Order }) {
@@ -42,44 +45,30 @@ async function copyAddress(address: string): Promise<void> {
 function OrderCard({ order }: { order: Order }) {
   const openLines = useOpenBoughtLines(order);
   return (
-    <CustomCard>
-      <div
-        className="zorvi-information-card"
-        role="button"
-        tabIndex={0}
-        aria-label="Ver productos comprados"
-        data-testid="delivery-order-card"
-        onClick={openLines}
-        onKeyDown={(event) => event.key === 'Enter' && openLines()}
-      >
-        <div className="zorvi-bold">{order.customerName}</div>
-        <div>{order.customerPhone ?? ''}</div>
-        <div className="zorvi-icon-line">
-          <IonIcon icon={bag} aria-hidden="true" />
-          <span style={{ flex: 1 }}>{order.productsSummary}</span>
-          <IonIcon icon={arrowForward} aria-hidden="true" />
-        </div>
-        <div className="zorvi-icon-line">
-          <IonIcon icon={time} aria-hidden="true" />
-          <span>{`Entrega: Antes de las ${order.timeDelivery}`}</span>
-        </div>
-        <div className="zorvi-icon-line">
-          <IonIcon icon={location} aria-hidden="true" />
-          <span data-testid="delivery-address">{order.customerAddress}</span>
-        </div>
-        <button
-          type="button"
-          className="zorvi-icon-line zorvi-copy-address"
-          onClick={(event) => {
-            event.stopPropagation();
-            void copyAddress(order.customerAddress);
-          }}
-        >
-          <IonIcon icon={copyOutline} aria-hidden="true" />
-          <span>Copiar dirección</span>
-        </button>
+    <TappableCard onTap={openLines} testId="delivery-order-card">
+      <div className="zorvi-bold">{order.customerName}</div>
+      <div>{order.customerPhone ?? ''}</div>
+      <ProductsLine order={order} />
+      <div className="zorvi-icon-line">
+        <IonIcon icon={time} aria-hidden="true" />
+        <span>{`Entrega: Antes de las ${order.timeDelivery}`}</span>
       </div>
-    </CustomCard>
+      <div className="zorvi-icon-line">
+        <IonIcon icon={location} aria-hidden="true" />
+        <span data-testid="delivery-address">{order.customerAddress}</span>
+      </div>
+      <button
+        type="button"
+        className="zorvi-icon-line zorvi-copy-address"
+        onClick={(event) => {
+          event.stopPropagation();
+          void copyAddress(order.customerAddress);
+        }}
+      >
+        <IonIcon icon={copyOutline} aria-hidden="true" />
+        <span>Copiar dirección</span>
+      </button>
+    </TappableCard>
   );
 }
 
@@ -91,22 +80,18 @@ function NotificationText({ order }: { order: Order }) {
 }
 
 function Content({ order }: { order: Order }) {
-  const { busy, slides, slide } = useDeliveryStep(() => read(orderNotifierProvider).arrivedAtDestiny());
   return (
     <div className="zorvi-delivery-map">
       <GoToMap order={order} />
       <div className="zorvi-delivery">
         <OrderCard order={order} />
         <NotificationText order={order} />
-        <div className="zorvi-slider-holder" data-testid="arrived">
-          <CustomSliderButton key={slides} label="LLEGUÉ A DESTINO" action={slide} />
-        </div>
+        <DeliverySlider
+          label="LLEGUÉ A DESTINO"
+          testId="arrived"
+          run={() => read(orderNotifierProvider).arrivedAtDestiny()}
+        />
       </div>
-      {busy && (
-        <div className="zorvi-centred-busy">
-          <IonSpinner name="circular" aria-label="Enviando" />
-        </div>
-      )}
     </div>
   );
 }

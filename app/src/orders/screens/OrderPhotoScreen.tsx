@@ -37,6 +37,28 @@ async function changeScreenAccordingToUserType(setBusy: (busy: boolean) => void)
   }
 }
 
+interface RoundButtonProps {
+  label: string;
+  testId: string;
+  icon: string;
+  onTap: () => void;
+}
+
+/** A round button in the theme's primary colour holding one icon. */
+function RoundButton({ label, testId, icon, onTap }: RoundButtonProps) {
+  return (
+    <button
+      type="button"
+      className="zorvi-round-button"
+      aria-label={label}
+      data-testid={testId}
+      onClick={onTap}
+    >
+      <IonIcon icon={icon} />
+    </button>
+  );
+}
+
 export function CheckPhotoScreen() {
   const path = useWatch(orderPhotoProvider);
   const [busy, setBusyState] = useState(false);
@@ -78,15 +100,12 @@ export function CheckPhotoScreen() {
           {busy && <LoadingDialog />}
           <p className="zorvi-bold">Imagen seleccionada:</p>
           {path && <img className="zorvi-photo-preview" src={camera.src(path)} alt="Foto del ticket" />}
-          <button
-            type="button"
-            className="zorvi-round-button"
-            aria-label="Confirmar foto"
-            data-testid="accept-photo"
-            onClick={() => void acceptPhoto()}
-          >
-            <IonIcon icon={checkmark} />
-          </button>
+          <RoundButton
+            label="Confirmar foto"
+            testId="accept-photo"
+            icon={checkmark}
+            onTap={() => void acceptPhoto()}
+          />
         </div>
       </IonContent>
     </Scaffold>
@@ -117,15 +136,12 @@ export function OrderPhotoScreen() {
     >
       <IonContent>
         <div className="zorvi-photo-page">
-          <button
-            type="button"
-            className="zorvi-round-button"
-            aria-label="Tomar foto del ticket"
-            data-testid="ticket-camera"
-            onClick={choose}
-          >
-            <IonIcon icon={cameraIcon} />
-          </button>
+          <RoundButton
+            label="Tomar foto del ticket"
+            testId="ticket-camera"
+            icon={cameraIcon}
+            onTap={choose}
+          />
         </div>
       </IonContent>
     </Scaffold>

@@ -1,7 +1,12 @@
 /** The blocks the delivery pages share: the order reference, its information card, the notes. */
-import { IonIcon } from '@ionic/react';
+import { IonIcon, IonSpinner } from '@ionic/react';
+import { useState, type ReactNode } from 'react';
 import { arrowForward, bag, location, time } from 'ionicons/icons';
 import { usePageStack } from '../../navigation/PageStack';
+import { read } from '../../state/store';
+import { CustomSliderButton } from '../../ui/CustomSliderButton';
+import { failureMessage } from '../failureMessage';
+import { orderNotifierProvider } from '../orderProviders';
 import { CustomCard } from '../../ui/CustomCard';
 import type { ClientNotes } from '../model/clientNotes';
 import type { Order } from '../model/order';
@@ -32,7 +37,16 @@ interface OrderInformationCardProps {
   onTap: () => void;
 }
 
-export function OrderInformationCard({ order, timeText, onTap }: OrderInformationCardProps) {
+/** A light grey card that is tapped as a whole (it opens the bought lines). */
+export function TappableCard({
+  onTap,
+  testId,
+  children,
+}: {
+  onTap: () => void;
+  testId: string;
+  children: ReactNode;
+}) {
   return (
     <CustomCard>
       <div
@@ -40,27 +54,80 @@ export function OrderInformationCard({ order, timeText, onTap }: OrderInformatio
         role="button"
         tabIndex={0}
         aria-label="Ver productos comprados"
-        data-testid="order-information-card"
+        data-testid={testId}
         onClick={onTap}
         onKeyDown={(event) => event.key === 'Enter' && onTap()}
       >
-        <div className="zorvi-bold">{order.customerName}</div>
-        <div>{order.customerPhone ?? ''}</div>
-        <div className="zorvi-icon-line">
-          <IonIcon icon={location} aria-hidden="true" />
-          <span>{order.customerAddress}</span>
-        </div>
-        <div className="zorvi-icon-line">
-          <IonIcon icon={bag} aria-hidden="true" />
-          <span style={{ flex: 1 }}>{order.productsSummary}</span>
-          <IonIcon icon={arrowForward} aria-hidden="true" />
-        </div>
-        <div className="zorvi-icon-line">
-          <IonIcon icon={time} aria-hidden="true" />
-          <span>{timeText}</span>
-        </div>
+        {children}
       </div>
     </CustomCard>
+  );
+}
+
+export function OrderInformationCard({ order, timeText, onTap }: OrderInformationCardProps) {
+  return (
+    <TappableCard onTap={onTap} testId="order-information-card">
+      <div className="zorvi-bold">{order.customerName}</div>
+      <div>{order.customerPhone ?? ''}</div>
+      <div className="zorvi-icon-line">
+        <IonIcon icon={location} aria-hidden="true" />
+        <span>{order.customerAddress}</span>
+      </div>
+      <ProductsLine order={order} />
+      <div className="zorvi-icon-line">
+        <IonIcon icon={time} aria-hidden="true" />
+        <span>{timeText}</span>
+      </div>
+    </TappableCard>
+  );
+}
+
+/** The bag icon, the products summary and the forward arrow. */
+export function ProductsLine({ order }: { order: Order }) {
+  return (
+    <div className="zorvi-icon-line">
+      <IonIcon icon={bag} aria-hidden="true" />
+      <span style={{ flex: 1 }}>{order.productsSummary}</span>
+      <IonIcon icon={arrowForward} aria-hidden="true" />
+    </div>
+  );
+}
+
+/**
+ * One delivery step behind a slide: busy while it runs (a spinner over the holder), the error
+ * dialog when it fails, and the slide back for another try.
+ */
+export function DeliverySlider({
+  label,
+  testId,
+  run,
+}: {
+  label: string;
+  testId: string;
+  run: () => Promise<unknown>;
+}) {
+  const [busy, setBusy] = useState(false);
+  const [slides, setSlides] = useState(0);
+  const slide = async () => {
+    setBusy(true);
+    try {
+      await run();
+    } catch (error) {
+      read(orderNotifierProvider).showErrorDialog(failureMessage(error));
+      setSlides((n) => n + 1);
+    } finally {
+      setBusy(false);
+    }
+  };
+  return (
+    <div className="zorvi-slider-holder" data-testid={testId}>
+      <CustomSliderButton key={slides} label={label} action={() => void slide()} />
+      {busy && (
+        <div className="zorvi-slider-busy">
+          <IonSpinner name="circular" aria-label="Enviando" />
+        </div>
+      )}
+    </div>
   );
 }
 
