@@ -98,7 +98,8 @@ export async function storedPhoto(request: APIRequestContext, link: string): Pro
 
 /** Slides the slide-to-confirm control with the test id, brought into view first. */
 export async function slide(page: Page, testId: string): Promise<void> {
-  const control = page.getByTestId(testId);
+  // The track itself (its holder may be wider than the control).
+  const control = page.getByTestId(testId).getByRole('group');
   await control.getByRole('slider').scrollIntoViewIfNeeded();
   await slideToConfirm(page, control);
 }

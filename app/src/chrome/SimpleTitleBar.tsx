@@ -42,8 +42,9 @@ export function SimpleTitleBar({
             </IonButton>
           </IonButtons>
         )}
-        <IonTitle style={{ fontSize, whiteSpace: 'pre-line' }} data-testid="bar-title">
-          {title}
+        <IonTitle style={{ fontSize }} data-testid="bar-title">
+          {/* Its own block: the title's shadow part keeps one line, a title may hold two. */}
+          <span className="zorvi-bar-title-lines">{title}</span>
         </IonTitle>
         {showClose && (
           <IonButtons slot="end">
