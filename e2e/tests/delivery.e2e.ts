@@ -1,5 +1,6 @@
 import { test, expect, accounts } from '../support/fixtures';
 import { injectFault } from '../support/fieldBackend';
+import { waitForPresence } from '../support/presence';
 import {
   choosePicture,
   closeErrorDialog,
@@ -32,6 +33,8 @@ test.describe('delivering an order', () => {
     context,
   }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    // The whole delivery is one long flow of five pages.
+    test.setTimeout(90_000);
     await context.route('https://waze.com/**', (route) => route.fulfill({ body: 'Waze' }));
     const order = await seededOrder(request, accounts.driver, 'bought');
     await signInToOrders(page, accounts.driver);
@@ -103,14 +106,19 @@ test.describe('delivering an order', () => {
     await expect(end.getByRole('img', { name: 'Foto de la entrega' })).toBeVisible();
     expect((await seededOrder(request, accounts.driver, 'delivered')).orderDbId).toBe(order.orderDbId);
 
+    const finishedAt = new Date();
     await slide(page, 'finish-order');
     await expect(page.getByTestId('order-list-screen')).toBeVisible();
+    await waitForPresence(
+      (r) => r.payload.actions?.type === 'orderEnded' && r.payload.actions.orderId === order.orderId,
+      { since: finishedAt },
+    );
     await openTab(page, 'ended');
     // The tab is long: scroll its list until the card is drawn.
     await expect(async () => {
       if (!(await orderCard(page, order.orderId).isVisible())) {
         await page.mouse.move(195, 600);
-        await page.mouse.wheel(0, 600);
+        await page.mouse.wheel(0, 1500);
       }
       await expect(orderCard(page, order.orderId)).toBeVisible({ timeout: 300 });
     }).toPass({ timeout: 20_000 });

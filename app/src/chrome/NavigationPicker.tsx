@@ -5,12 +5,29 @@ import { openModal } from '../ui/modals';
 import { launchGoogleMaps, launchWaze } from './mapLaunchers';
 import './chrome.css';
 
-// The Waze mark (a smiling speech bubble on wheels); ionicons has none.
-const wazeLogo =
-  'data:image/svg+xml;utf8,' +
-  encodeURIComponent(
-    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 512 512"><path fill="none" stroke="currentColor" stroke-width="32" stroke-linejoin="round" d="M256 64c-106 0-176 78-176 166 0 40-16 66-40 80 20 34 60 56 100 60a48 48 0 0 0 92 8h60a48 48 0 0 0 92-6c78-26 112-90 112-152C496 142 386 64 256 64z"/><circle cx="200" cy="200" r="22" fill="currentColor"/><circle cx="320" cy="200" r="22" fill="currentColor"/><path fill="none" stroke="currentColor" stroke-width="28" stroke-linecap="round" d="M190 270c30 36 110 36 140 0"/></svg>',
+/** The Waze mark (a smiling speech bubble); ionicons has none. */
+function WazeLogo() {
+  return (
+    <svg className="zorvi-waze-logo" viewBox="0 0 512 512" aria-hidden="true">
+      <path
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="32"
+        strokeLinejoin="round"
+        d="M256 64c-106 0-176 78-176 166 0 40-16 66-40 80 20 34 60 56 100 60a48 48 0 0 0 92 8h60a48 48 0 0 0 92-6c78-26 112-90 112-152C496 142 386 64 256 64z"
+      />
+      <circle cx="200" cy="200" r="22" fill="currentColor" />
+      <circle cx="320" cy="200" r="22" fill="currentColor" />
+      <path
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="28"
+        strokeLinecap="round"
+        d="M190 270c30 36 110 36 140 0"
+      />
+    </svg>
   );
+}
 
 export function navigationPicker(latitude: number, longitude: number): void {
   void openModal({
@@ -28,7 +45,7 @@ export function navigationPicker(latitude: number, longitude: number): void {
           </button>
           <hr />
           <button type="button" onClick={() => choose(launchWaze)}>
-            <IonIcon src={wazeLogo} aria-hidden="true" />
+            <WazeLogo />
             Waze
           </button>
         </div>
