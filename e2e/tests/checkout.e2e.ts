@@ -142,6 +142,8 @@ test.describe('finishing a purchase', () => {
     await slide(page, 'payment-continue');
     await expect(page.getByTestId('stage-orderPhoto')).toBeVisible();
     expect(deposits).toEqual([]);
+    await ticketPhotoAndTotal(page, order.orderDbId, '42.5');
+    await expect(page.getByTestId('success-dialog')).toBeVisible();
   });
 
   test('a deposit answered 500: the error, then the ticket page and on to the end', async ({
