@@ -16,7 +16,7 @@ import { orderRoutes } from './routes/orders.js';
 import { pictureRoutes } from './routes/pictures.js';
 import { orderPhotoRoutes } from './routes/orderPhotos.js';
 import { paymentRoutes } from './routes/payments.js';
-import { createFileStore, fileStoreFolder } from './files/fileStore.js';
+import { createFileStore, defaultUploadLimitBytes, fileStoreFolder } from './files/fileStore.js';
 import { startBroker, type Broker } from './broker/broker.js';
 import { createPushHub } from './dev/pushHub.js';
 import { createFaultTable } from './dev/faults.js';
@@ -56,8 +56,6 @@ export interface FieldBackend {
   appUrl?: string;
   close(): Promise<void>;
 }
-
-export const defaultUploadLimitBytes = 10 * 1024 * 1024;
 
 export const corsHeaders = ['Authorization', 'deviceToken', 'Keep-Alive', 'Content-Type'];
 

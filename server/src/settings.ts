@@ -8,6 +8,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { defaultUploadLimitBytes } from './files/fileStore.js';
 
 type Env = Record<string, string | undefined>;
 
@@ -195,7 +196,7 @@ export function readServerSettings(env: Env, argv: readonly string[]): ServerSet
     dbPath,
     appOrigin: text(env, 'APP_ORIGIN', 'http://localhost:8100'),
     tokenLifetimeSeconds: Number(lifetimeRaw),
-    uploadLimitBytes: wholeBytes(env, 'UPLOAD_LIMIT_BYTES', 10 * 1024 * 1024),
+    uploadLimitBytes: wholeBytes(env, 'UPLOAD_LIMIT_BYTES', defaultUploadLimitBytes),
     jwtSecret: tokenSecret(env, dbPath),
     demoPassword: devDefault(env, 'DEMO_PASSWORD', dev, 'demo1234'),
     mqtt: flag(env, 'MQTT_ENABLED', true)

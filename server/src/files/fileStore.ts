@@ -17,6 +17,9 @@ export type PhotoKind = (typeof photoKinds)[number];
 /** Extensions an upload address may be asked for. */
 export const pictureExtensions = ['jpg', 'jpeg', 'png', 'webp', 'heic', 'heif'] as const;
 
+/** The largest upload accepted when the setting gives none: 10 MB. */
+export const defaultUploadLimitBytes = 10 * 1024 * 1024;
+
 /** How long an upload address may be used. */
 export const uploadLifetimeSeconds = 5 * 60;
 
