@@ -63,6 +63,7 @@ describe('fault injection', () => {
     ['an unknown method', { method: 'FETCH', path: '/x', status: 500 }],
     ['a path with a query', { method: 'GET', path: '/x?y=1', status: 500 }],
     ['a status out of range', { method: 'GET', path: '/x', status: 99 }],
+    ['an informational status, which would break the connection', { method: 'GET', path: '/x', status: 101 }],
     ['a count of zero', { method: 'GET', path: '/x', status: 500, count: 0 }],
   ])('refuses a fault with %s', async (_case, fault) => {
     expect((await devJson('POST', '/dev/faults', fault)).statusCode).toBe(400);
@@ -154,14 +155,17 @@ describe('remote configuration and crash records', () => {
     );
   });
 
-  it('keeps crash records in order', async () => {
+  it('keeps crash records in order, plain text ones only from the application origin', async () => {
     await devJson('POST', '/dev/crash', { message: 'first', fatal: false });
-    await backend.request({
-      method: 'POST',
-      url: '/dev/crash',
-      headers: { 'content-type': 'text/plain' },
-      payload: JSON.stringify({ message: 'second', fatal: true }),
-    });
+    const plain = (headers: Record<string, string>) =>
+      backend.request({
+        method: 'POST',
+        url: '/dev/crash',
+        headers: { 'content-type': 'text/plain', ...headers },
+        payload: JSON.stringify({ message: 'second', fatal: true }),
+      });
+    expect((await plain({})).statusCode).toBe(400);
+    expect((await plain({ origin: 'http://localhost:8100' })).statusCode).toBe(200);
     const records = (await backend.request({ method: 'GET', url: '/dev/crash' })).json().result;
     expect(records.map((entry: { record: { message: string } }) => entry.record.message).slice(-2)).toEqual([
       'first',
