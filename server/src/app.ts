@@ -10,6 +10,7 @@ import { openDatabase, isSeeded, type Db } from './db/database.js';
 import { seedDatabase } from './db/seed.js';
 import { tokenService } from './auth/tokens.js';
 import { createLoginLimiter } from './auth/loginLimiter.js';
+import { findUserById } from './auth/users.js';
 import type { BrokerSettings, LoginLimits } from './settings.js';
 import { installErrorHandling, type ServerErrorLog } from './http/errors.js';
 import { installRawBodies } from './http/bodies.js';
@@ -91,7 +92,11 @@ export async function startFieldBackend(options: FieldBackendOptions): Promise<F
   let broker: Broker | undefined;
   const app = Fastify({ logger: options.logger ?? false, forceCloseConnections: true });
   try {
-    if (options.mqtt) broker = await startBroker({ ...options.mqtt, host });
+    if (options.mqtt) {
+      // Presence channel rights: a client is a user who can sign in, on that user's own topics.
+      const isUser = (id: string) => (findUserById(db, Number(id))?.password_hash ?? null) !== null;
+      broker = await startBroker({ ...options.mqtt, host, isUser });
+    }
     installErrorHandling(app, options.errorLog);
     installRawBodies(app);
     const origins = options.appOrigin
@@ -118,7 +123,10 @@ export async function startFieldBackend(options: FieldBackendOptions): Promise<F
         ...context,
         faults,
         presence: () => broker?.latest(),
-        clearRunState: () => loginLimiter.clear(),
+        clearRunState: () => {
+          loginLimiter.clear();
+          broker?.clearLimits();
+        },
       });
     }
     sessionRoutes(app, context);
