@@ -123,7 +123,7 @@ export const settingDescriptions: readonly SettingDescription[] = [
     name: '--serve-app <dir>',
     default: 'off',
     meaning:
-      'Command-line option: also serve the built web application from <dir> on APP_PORT, with every unknown path answered by index.html.',
+      'Command-line option: also serve the built web application from <dir> on APP_PORT (brotli or gzip; hashed /assets/ files cached for a year, a missing one 404; index.html never cached), with every other unknown path answered by index.html.',
   },
 ];
 

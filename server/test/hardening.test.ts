@@ -100,16 +100,13 @@ describe('push tokens', () => {
   });
 
   it('keeps a token with the user who registered it and only the latest tokens of each user', async () => {
-    const victim = await backend.login('driver@example.com', 'phone-of-diego');
-    expect(victim).toBeTruthy();
+    await backend.login('driver@example.com', 'phone-of-diego');
     const jwt = await backend.login('shopper@example.com');
-    await backend.get('/zorvi/api/auth', jwt).then(() =>
-      backend.request({
-        method: 'GET',
-        url: '/zorvi/api/auth',
-        headers: backend.headers(jwt, 'phone-of-diego'),
-      }),
-    );
+    await backend.request({
+      method: 'GET',
+      url: '/zorvi/api/auth',
+      headers: backend.headers(jwt, 'phone-of-diego'),
+    });
     const owners = backend.db
       .prepare('SELECT user_id FROM user_push_tokens WHERE token = ? ORDER BY user_id')
       .all('phone-of-diego') as { user_id: number }[];
@@ -130,6 +127,17 @@ describe('push tokens', () => {
 });
 
 describe('the data file and the error log', () => {
+  it('gives each demo account a salt of its own', () => {
+    const hashes = backend.db
+      .prepare('SELECT password_hash FROM users WHERE password_hash IS NOT NULL')
+      .all() as {
+      password_hash: string;
+    }[];
+    const salts = new Set(hashes.map((row) => row.password_hash.split('$')[1]));
+    expect(hashes).toHaveLength(3);
+    expect(salts.size).toBe(3);
+  });
+
   it('is readable by its owner only', () => {
     expect(statSync(backend.db.name).mode & 0o777).toBe(0o600);
     expect(backend.db.pragma('synchronous', { simple: true })).toBe(2);
