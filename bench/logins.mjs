@@ -30,6 +30,7 @@ async function roundTripper() {
     clientId: '2',
     reconnectPeriod: 0,
   });
+  client.stream.setNoDelay(true);
   await client.subscribeAsync('shopper/2/status', { qos: 1 });
   const once = () =>
     new Promise((resolve) => {

@@ -139,7 +139,8 @@ export async function startBroker(options: BrokerOptions): Promise<Broker> {
   aedes.on('clientError', () => undefined);
   aedes.on('connectionError', () => undefined);
 
-  const tcpServer = createTcpServer((socket) => aedes.handle(socket));
+  // Presence packets are small and each one matters at once: no Nagle delay on the acknowledgements.
+  const tcpServer = createTcpServer({ noDelay: true }, (socket) => aedes.handle(socket));
   const httpServer = createHttpServer((_request, response) => {
     response.writeHead(426, { 'content-type': 'text/plain; charset=utf-8' });
     response.end('Use a WebSocket connection on /mqtt');
