@@ -1,11 +1,13 @@
 // Logins under attack, against the real server over real HTTP: guesses are limited per account and
 // per address, password checks leave the event loop (and the broker on it) free, and an unknown
 // e-mail costs what a wrong password costs.
+import type { Socket } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import { afterEach, describe, expect, it } from 'vitest';
 import mqtt, { type MqttClient } from 'mqtt';
 import { brokerCredentials, demoPassword, startTestBackend, type TestBackend } from './fieldBackend.js';
 
+const accounts = ['shopper@example.com', 'driver@example.com', 'shopperdriver@example.com'];
 let backend: TestBackend | undefined;
 let probe: MqttClient | undefined;
 afterEach(async () => {
@@ -38,6 +40,8 @@ async function brokerRoundTrip(server: TestBackend): Promise<() => Promise<numbe
     reconnectPeriod: 0,
   });
   const client = probe;
+  // Without Nagle's algorithm a publish is not held back behind the previous acknowledgement.
+  (client.stream as Socket).setNoDelay(true);
   await client.subscribeAsync('shopper/3/status', { qos: 1 });
   return () =>
     new Promise((resolve) => {
@@ -100,14 +104,15 @@ describe('login limits', () => {
   it('checks 100 parallel passwords off the event loop: broker round trips stay fast', async () => {
     const server = await start({ failuresPerAccount: 1000, failuresPerAddress: 1000 });
     const roundTrip = await brokerRoundTrip(server);
-    const idle = await roundTrip();
     const flood = Promise.all(
-      Array.from({ length: 100 }, (_, i) => login(server, `user${i % 3}@example.com`, 'adivinanza')),
+      Array.from({ length: 100 }, (_, i) => login(server, accounts[i % accounts.length]!, 'adivinanza')),
     );
     const times = await roundTripsDuring(roundTrip, flood);
     expect((await flood).every((answer) => answer.status === 403)).toBe(true);
-    // Checked on the event loop, 100 checks of about 50 ms each would hold a round trip for seconds.
-    expect(Math.max(...times)).toBeLessThan(Math.max(1000, idle * 50));
+    // Checked on the event loop, each check of about 50 ms would hold every round trip behind it.
+    const sorted = [...times].sort((a, b) => a - b);
+    expect(sorted[Math.floor(sorted.length / 2)]!).toBeLessThan(25);
+    expect(sorted.at(-1)!).toBeLessThan(1000);
   });
 
   it('takes as long for an unknown e-mail as for a wrong password', async () => {

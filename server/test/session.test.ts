@@ -245,7 +245,7 @@ describe('token lifetime and refresh', () => {
   it('refuses a refreshed token once its session has outlived its lifetime from the login', async () => {
     const session = await startTestBackend({
       tokenLifetimeSeconds: 1,
-      sessionLifetimeSeconds: 2,
+      sessionLifetimeSeconds: 3,
       refreshGraceSeconds: 60,
     });
     try {
@@ -253,7 +253,8 @@ describe('token lifetime and refresh', () => {
       await new Promise((resolve) => setTimeout(resolve, 1100));
       const refreshed = (await session.get('/zorvi/api/auth/refresh', first)).json().result.jwt as string;
       expect((await session.get('/zorvi/api/auth', refreshed)).statusCode).toBe(200);
-      await new Promise((resolve) => setTimeout(resolve, 1100));
+      // The session ends 3 s after the login, counted in whole seconds.
+      await new Promise((resolve) => setTimeout(resolve, 2100));
       expect((await session.get('/zorvi/api/auth', refreshed)).statusCode).toBe(401);
       expect((await session.get('/zorvi/api/auth/refresh', refreshed)).statusCode).toBe(401);
     } finally {

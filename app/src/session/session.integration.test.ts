@@ -160,7 +160,12 @@ describe('the session against the field back end', () => {
     expect(onLogOut).toHaveBeenCalledTimes(1);
     expect(device.stored.get('jwt')).toBe('{}');
     await vi.waitFor(async () => expect(await assign()).toBe(0));
-    await vi.waitFor(async () => expect(await backendState(jwt)).toBe('disconnected'));
+    // The log-out ended the session, so its token can no longer read the state: the data file shows it.
+    await expect(backendState(jwt)).resolves.toBeUndefined();
+    const stored = backend.db.prepare('SELECT zorvi_state FROM users WHERE username = ?');
+    await vi.waitFor(() =>
+      expect(stored.get('shopper@example.com')).toEqual({ zorvi_state: 'disconnected' }),
+    );
   });
 
   it('logs out when the back end refuses the refresh', async () => {
