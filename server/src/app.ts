@@ -93,7 +93,12 @@ export async function startFieldBackend(options: FieldBackendOptions): Promise<F
           typeof fault.body === 'string' ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8';
         return reply.status(fault.status).header('content-type', type).send(body);
       });
-      devRoutes(app, { ...context, faults, presence: () => broker?.latest() });
+      devRoutes(app, {
+        ...context,
+        faults,
+        presence: () => broker?.latest(),
+        resetPresence: async () => broker?.reset(),
+      });
     }
     sessionRoutes(app, context);
     orderRoutes(app, context);

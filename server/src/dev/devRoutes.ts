@@ -17,6 +17,8 @@ import { defaultRemoteConfig, remoteConfigFault, type RemoteConfig } from './rem
 export interface DevServices extends Context {
   faults: FaultTable;
   presence: () => Map<string, PresenceRecord> | undefined;
+  /** Disconnects every broker client and forgets the presence seen (nothing without the broker). */
+  resetPresence: () => Promise<void>;
 }
 
 const methods = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'];
@@ -167,10 +169,15 @@ export function devRoutes(app: FastifyInstance, services: DevServices): void {
     return { result: Object.fromEntries(latest) };
   });
 
+  // Everything an earlier test can change goes back to its start: the demo data, the faults, the
+  // remote configuration, the open push streams (a page that is gone may not have closed its own yet)
+  // and the broker's clients, retained messages and latest presence.
   app.post('/dev/reset', async () => {
     seedDatabase(db, services.demoPassword);
     faults.clear();
     remoteConfig = { ...defaultRemoteConfig };
+    push.close();
+    await services.resetPresence();
     return { result: true };
   });
 }
