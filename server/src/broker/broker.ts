@@ -1,14 +1,16 @@
 /**
  * The MQTT broker the application publishes presence on: reachable over WebSocket (browsers and web
  * views) at the path /mqtt and over plain TCP, refusing any client without the configured user name
- * and password. It keeps retained messages (the disconnected will) and remembers the latest presence
- * payload of each user so the development endpoints can show it.
+ * and password, and giving each client only the rights of clientRights.ts. It keeps retained
+ * messages (the disconnected will) and remembers the latest presence payload of each user so the
+ * development endpoints can show it.
  */
 import { createServer as createHttpServer, type Server as HttpServer } from 'node:http';
 import { createServer as createTcpServer, type AddressInfo, type Server as TcpServer } from 'node:net';
 import { timingSafeEqual } from 'node:crypto';
 import aedesModule, { type AuthenticateError, type Client, type createBroker as CreateBroker } from 'aedes';
 import { WebSocketServer, createWebSocketStream } from 'ws';
+import { clientRights, type BrokerLimits } from './clientRights.js';
 
 export interface BrokerOptions {
   wsPort: number;
@@ -16,6 +18,15 @@ export interface BrokerOptions {
   username: string;
   password: string;
   host?: string;
+  /** 64 KB unless given. */
+  maxPayloadBytes?: number;
+  /** Per network address; 60 unless given. */
+  connectionsPerMinute?: number;
+  /**
+   * The presence rights (client id = a user id, own topics only); without it any authenticated
+   * client may use any topic, as a bare broker for tests of an MQTT client.
+   */
+  isUser?: BrokerLimits['isUser'];
 }
 
 export interface PresenceRecord {
@@ -33,7 +44,7 @@ export interface Broker {
   /**
    * Back to a broker nobody has used: every client is disconnected (what it still publishes, its will
    * included, is neither kept nor shown), the retained presence messages are removed and the latest
-   * presence is forgotten.
+   * presence and the connection counts are forgotten.
    */
   reset(): Promise<void>;
   close(): Promise<void>;
@@ -42,6 +53,10 @@ export interface Broker {
 const presenceTopic = /^shopper\/([^/]+)\/(online|offline|status)$/;
 
 const BAD_USERNAME_OR_PASSWORD = 4;
+/** The presence map holds at most this many users (the latest to publish). */
+const presenceKept = 1000;
+/** Room for the topic and headers of a packet around its largest payload. */
+const packetOverhead = 4096;
 
 // aedes is a CommonJS module: its factory is a property of the default export at run time.
 const { createBroker } = aedesModule as unknown as { createBroker: typeof CreateBroker };
@@ -83,16 +98,37 @@ export async function startBroker(options: BrokerOptions): Promise<Broker> {
   /** Clients connected before the last reset: their wills arrive after it and are dropped. */
   let beforeReset = new WeakSet<Client>();
   const retainedTopics = new Set<string>();
+  const maxPayloadBytes = options.maxPayloadBytes ?? 64 * 1024;
+  const rights = clientRights({
+    maxPayloadBytes,
+    connectionsPerMinute: options.connectionsPerMinute ?? 60,
+    isUser: options.isUser,
+  });
 
   const aedes = createBroker({
-    authenticate(_client, username, password, done) {
+    preConnect(client, packet, done) {
+      const fault = rights.connectFault(client, packet);
+      done(fault ?? null, fault === undefined);
+    },
+    authenticate(client, username, password, done) {
       if (username === options.username && sameSecret(password, options.password)) {
-        done(null, true);
+        const live = (id: string) => {
+          const holder = (aedes as unknown as { clients: Record<string, Client | undefined> }).clients[id];
+          return holder !== undefined && holder !== client && !holder.closed;
+        };
+        const refusal = rights.identityFault(client, live);
+        done(refusal ?? null, refusal === undefined);
         return;
       }
       const error = new Error('Usuario o contraseña del broker incorrectos') as AuthenticateError;
       error.returnCode = BAD_USERNAME_OR_PASSWORD;
       done(error, false);
+    },
+    authorizePublish(client, packet, done) {
+      done(rights.publishFault(client, packet) ?? null);
+    },
+    authorizeSubscribe(client, subscription, done) {
+      done(null, rights.subscriptionAllowed(client, subscription) ? subscription : null);
     },
   });
 
@@ -115,6 +151,8 @@ export async function startBroker(options: BrokerOptions): Promise<Broker> {
       return;
     }
     if (packet.retain) retainedTopics.add(packet.topic);
+    presence.delete(match[1]);
+    if (presence.size >= presenceKept) presence.delete(presence.keys().next().value!);
     presence.set(match[1], {
       topic: packet.topic,
       payload: decodePayload(packet.payload),
@@ -130,7 +168,11 @@ export async function startBroker(options: BrokerOptions): Promise<Broker> {
     response.writeHead(426, { 'content-type': 'text/plain; charset=utf-8' });
     response.end('Use a WebSocket connection on /mqtt');
   });
-  const wss = new WebSocketServer({ server: httpServer, path: '/mqtt' });
+  const wss = new WebSocketServer({
+    server: httpServer,
+    path: '/mqtt',
+    maxPayload: maxPayloadBytes + packetOverhead,
+  });
   wss.on('connection', (socket, request) => {
     const stream = createWebSocketStream(socket);
     stream.on('error', () => socket.terminate());
@@ -161,6 +203,7 @@ export async function startBroker(options: BrokerOptions): Promise<Broker> {
       retainedTopics.clear();
       await Promise.all(topics.map(removeRetained));
       presence.clear();
+      rights.clear();
     },
     async close() {
       for (const client of wss.clients) client.terminate();
