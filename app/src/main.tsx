@@ -17,7 +17,9 @@ import '@ionic/react/css/typography.css';
 import './ui/theme.css';
 
 async function main(): Promise<void> {
-  setupIonicReact({ mode: 'md' });
+  // Back requests follow the application's own back rule (ui/backRule.ts), so Ionic's overlays must
+  // not close themselves on the hardware back button as well.
+  setupIonicReact({ mode: 'md', hardwareBackButton: false });
 
   // Update distribution: the secret of the running platform; the web build has none, so it stays off.
   const platform = device.platform();
