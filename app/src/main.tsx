@@ -7,7 +7,9 @@ import { createRoot } from 'react-dom/client';
 import { settings } from './backend/settings';
 import { distribution } from './platform/distribution';
 import { device } from './platform/device';
-import { CrashBoundary, installCrashRecorder } from './root/CrashBoundary';
+import { installCrashRecorder } from './root/crashRecorder';
+import { forgetFailedPageLoads } from './navigation/lazyPage';
+import { RecoveryBoundary } from './ui/RecoveryBoundary';
 import { Zorvi } from './root/Zorvi';
 import { preloadPresence } from './session/deviceServices';
 import '@ionic/react/css/core.css';
@@ -33,9 +35,9 @@ async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('No se encontró el elemento raíz de la aplicación');
   createRoot(container).render(
-    <CrashBoundary>
+    <RecoveryBoundary onRetry={forgetFailedPageLoads}>
       <Zorvi />
-    </CrashBoundary>,
+    </RecoveryBoundary>,
   );
   // What the first minutes after a login need is fetched while the login page waits for the user:
   // the presence channel and the order flow's screens.
