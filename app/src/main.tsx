@@ -10,7 +10,9 @@ import { device } from './platform/device';
 import { installCrashRecorder } from './root/crashRecorder';
 import { forgetFailedPageLoads } from './navigation/lazyPage';
 import { RecoveryBoundary } from './ui/RecoveryBoundary';
+import { loggerProvider } from './root/logger';
 import { Zorvi } from './root/Zorvi';
+import { ref } from './state/store';
 import { preloadPresence } from './session/deviceServices';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -43,7 +45,7 @@ async function main(): Promise<void> {
   // the presence channel and the order flow's screens.
   whenIdle(() =>
     Promise.all([preloadPresence(), import('./navigation/OrderFlow')]).catch((error: unknown) =>
-      console.warn('Preloading after the first page failed', error),
+      ref.read(loggerProvider).warning(`Preloading after the first page failed: ${String(error)}`),
     ),
   );
 }
@@ -59,5 +61,5 @@ function whenIdle(task: () => void): void {
 }
 
 main().catch((error: unknown) => {
-  console.error('La aplicación no pudo iniciar', error);
+  ref.read(loggerProvider).error('La aplicación no pudo iniciar', error);
 });
