@@ -6,6 +6,7 @@
 import { IonButton, IonIcon, IonItem, IonList, IonRadio, IonRadioGroup, IonSpinner } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { useState } from 'react';
+import { onSignOut } from '../../session/signOut';
 import { provider, read, useWatch, write } from '../../state/store';
 import { AppModal } from '../../ui/AppOverlays';
 import { CustomButton } from '../../ui/CustomButton';
@@ -15,6 +16,8 @@ import './orderScreens.css';
 
 /** The `id` of the order the dialog is open for; none while it is closed. */
 export const cancelReasonsDialogProvider = provider<string | undefined>(undefined);
+
+onSignOut(closeCancelReasonsDialog);
 
 export function showCancelReasonsDialog(orderId: string): void {
   write(cancelReasonsDialogProvider, orderId);
