@@ -123,9 +123,9 @@ export async function startFieldBackend(options: FieldBackendOptions): Promise<F
         ...context,
         faults,
         presence: () => broker?.latest(),
-        clearRunState: () => {
+        resetRunState: async () => {
           loginLimiter.clear();
-          broker?.clearLimits();
+          await broker?.reset();
         },
       });
     }

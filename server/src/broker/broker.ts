@@ -41,8 +41,12 @@ export interface Broker {
   tcpPort: number;
   /** The latest payload each user published on shopper/<id>/online|offline|status (wills included). */
   latest(): Map<string, PresenceRecord>;
-  /** Forgets the connection counts (a development reset). */
-  clearLimits(): void;
+  /**
+   * Back to a broker nobody has used: every client is disconnected (what it still publishes, its will
+   * included, is neither kept nor shown), the retained presence messages are removed and the latest
+   * presence and the connection counts are forgotten.
+   */
+  reset(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -90,6 +94,10 @@ function closeServer(server: HttpServer | TcpServer): Promise<void> {
 export async function startBroker(options: BrokerOptions): Promise<Broker> {
   const host = options.host ?? '0.0.0.0';
   const presence = new Map<string, PresenceRecord>();
+  const connected = new Set<Client>();
+  /** Clients connected before the last reset: their wills arrive after it and are dropped. */
+  let beforeReset = new WeakSet<Client>();
+  const retainedTopics = new Set<string>();
   const maxPayloadBytes = options.maxPayloadBytes ?? 64 * 1024;
   const rights = clientRights({
     maxPayloadBytes,
@@ -124,9 +132,25 @@ export async function startBroker(options: BrokerOptions): Promise<Broker> {
     },
   });
 
-  aedes.on('publish', (packet) => {
+  /** An empty retained message removes the one kept on the topic. */
+  const removeRetained = (topic: string) =>
+    new Promise<void>((resolve) =>
+      aedes.publish(
+        { cmd: 'publish', topic, payload: Buffer.alloc(0), qos: 0, retain: true, dup: false },
+        () => resolve(),
+      ),
+    );
+
+  aedes.on('client', (client) => connected.add(client));
+  aedes.on('clientDisconnect', (client) => connected.delete(client));
+  aedes.on('publish', (packet, client) => {
     const match = presenceTopic.exec(packet.topic);
-    if (!match?.[1]) return;
+    if (!match?.[1] || packet.payload.length === 0) return;
+    if (client && beforeReset.has(client)) {
+      if (packet.retain) void removeRetained(packet.topic);
+      return;
+    }
+    if (packet.retain) retainedTopics.add(packet.topic);
     presence.delete(match[1]);
     if (presence.size >= presenceKept) presence.delete(presence.keys().next().value!);
     presence.set(match[1], {
@@ -173,7 +197,15 @@ export async function startBroker(options: BrokerOptions): Promise<Broker> {
     wsPort,
     tcpPort,
     latest: () => new Map(presence),
-    clearLimits: () => rights.clear(),
+    async reset() {
+      beforeReset = new WeakSet(connected);
+      for (const client of connected) client.close();
+      const topics = [...retainedTopics];
+      retainedTopics.clear();
+      await Promise.all(topics.map(removeRetained));
+      presence.clear();
+      rights.clear();
+    },
     async close() {
       for (const client of wss.clients) client.terminate();
       await new Promise<void>((resolve) => wss.close(() => resolve()));

@@ -18,8 +18,11 @@ import { defaultRemoteConfig, remoteConfigFault, type RemoteConfig } from './rem
 export interface DevServices extends Context {
   faults: FaultTable;
   presence: () => Map<string, PresenceRecord> | undefined;
-  /** Forgets what one run of tests leaves behind outside the data: the login and broker counters. */
-  clearRunState: () => void;
+  /**
+   * Forgets what one run of tests leaves behind outside the data: the login and broker counters, the
+   * broker's clients and retained presence, and the presence seen (nothing of the broker without one).
+   */
+  resetRunState: () => Promise<void>;
 }
 
 const methods = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'];
@@ -178,11 +181,15 @@ export function devRoutes(app: FastifyInstance, services: DevServices): void {
     return { result: Object.fromEntries(latest) };
   });
 
+  // Everything an earlier test can change goes back to its start: the demo data, the faults, the
+  // remote configuration, the open push streams (a page that is gone may not have closed its own yet)
+  // and the broker's clients, retained messages and latest presence.
   app.post('/dev/reset', async () => {
     seedDatabase(db, services.demoPassword);
     faults.clear();
-    services.clearRunState();
     remoteConfig = { ...defaultRemoteConfig };
+    push.close();
+    await services.resetRunState();
     return { result: true };
   });
 }
