@@ -114,6 +114,17 @@ describe('broker rights', () => {
   });
 
   it.each([
+    ['WebSocket', () => backend.broker!.wsUrl],
+    ['TCP', () => `mqtt://127.0.0.1:${backend.broker!.tcpPort}`],
+  ])('ends a %s connection at the header of an oversized packet, before its body', async (_case, url) => {
+    const client = await connect({ clientId: '1' }, url());
+    const gone = closed(client);
+    // A PUBLISH whose remaining length says 10 MB; the body never follows.
+    client.stream.write(Buffer.from([0x30, 0x80, 0x80, 0x80, 0x05]));
+    await gone;
+  });
+
+  it.each([
     ['an id that is no user', { clientId: 'mqttjs_123' }],
     ['the id of a staff member who cannot sign in', { clientId: '4' }],
     [

@@ -11,6 +11,7 @@ import { timingSafeEqual } from 'node:crypto';
 import aedesModule, { type AuthenticateError, type Client, type createBroker as CreateBroker } from 'aedes';
 import { WebSocketServer, createWebSocketStream } from 'ws';
 import { clientRights, type BrokerLimits } from './clientRights.js';
+import { guardPacketSize } from './packetSizeGuard.js';
 
 export interface BrokerOptions {
   wsPort: number;
@@ -164,7 +165,10 @@ export async function startBroker(options: BrokerOptions): Promise<Broker> {
   aedes.on('connectionError', () => undefined);
 
   // Presence packets are small and each one matters at once: no Nagle delay on the acknowledgements.
-  const tcpServer = createTcpServer({ noDelay: true }, (socket) => aedes.handle(socket));
+  const maxPacketBytes = maxPayloadBytes + packetOverhead;
+  const tcpServer = createTcpServer({ noDelay: true }, (socket) =>
+    aedes.handle(guardPacketSize(socket, maxPacketBytes)),
+  );
   const httpServer = createHttpServer((_request, response) => {
     response.writeHead(426, { 'content-type': 'text/plain; charset=utf-8' });
     response.end('Use a WebSocket connection on /mqtt');
@@ -172,12 +176,12 @@ export async function startBroker(options: BrokerOptions): Promise<Broker> {
   const wss = new WebSocketServer({
     server: httpServer,
     path: '/mqtt',
-    maxPayload: maxPayloadBytes + packetOverhead,
+    maxPayload: maxPacketBytes,
   });
   wss.on('connection', (socket, request) => {
     const stream = createWebSocketStream(socket);
     stream.on('error', () => socket.terminate());
-    aedes.handle(stream, request);
+    aedes.handle(guardPacketSize(stream, maxPacketBytes), request);
   });
 
   let tcpPort: number;
