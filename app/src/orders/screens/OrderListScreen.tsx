@@ -85,6 +85,15 @@ export function OrderListWithState() {
     void read(orderStateNotifierProvider).getOrdersStateList();
   }, []);
 
+  // A notifier made anew while the list is shown (the user record republished) keeps the list on
+  // screen and fetches it again at once, rather than at the next poll.
+  const shownNotifier = useRef(notifier);
+  useEffect(() => {
+    if (shownNotifier.current === notifier) return;
+    shownNotifier.current = notifier;
+    void notifier.continueAfterReplacement();
+  }, [notifier]);
+
   useEffect(() => (onTop ? startOrderPolling() : undefined), [onTop]);
 
   const onOpen = useCallback(
