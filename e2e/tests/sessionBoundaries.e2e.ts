@@ -1,6 +1,7 @@
 // What one user leaves behind must never reach the next one on a shared phone, and what a user does
 // around the session (signing in, coming back online) takes effect once and at once.
-import { test, expect, accounts, signIn } from '../support/fixtures';
+import { test, expect, accounts, openApp, signIn } from '../support/fixtures';
+import { demoPassword } from '../support/fieldBackend';
 import {
   OrderApi,
   openOrder,
@@ -65,4 +66,26 @@ test('"HE VUELTO" keeps the orders of the tab on screen while the list is fetche
   await expect(page.getByTestId('back-available-slider')).toHaveCount(0);
   await expect(page.getByTestId('order-card')).toHaveCount(cards);
   expect(await page.evaluate(() => (window as { seenWhileBack?: string[] }).seenWhileBack)).toEqual([]);
+});
+
+test('a double tap on "INICIAR SESIÓN" sends one login', async ({ page }) => {
+  await openApp(page);
+  await expect(page.getByText('Iniciar Sesión', { exact: true })).toBeVisible();
+  const logins: string[] = [];
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/zorvi/api/auth/email', async (route) => {
+    logins.push(route.request().url());
+    await held;
+    await route.continue();
+  });
+  await page.getByLabel('Email').fill(accounts.shopper);
+  await page.getByLabel('Contraseña', { exact: true }).fill(demoPassword);
+  const button = page.getByRole('button', { name: 'INICIAR SESIÓN' });
+  await button.dblclick();
+  await expect(button).toBeDisabled();
+  await page.keyboard.press('Enter');
+  release();
+  await expect(page.getByTestId('order-list-screen')).toBeVisible();
+  expect(logins).toHaveLength(1);
 });

@@ -163,7 +163,7 @@ describe('fetching a tab', () => {
     signIn();
     answerOrders(list(orderJson()), list(orderJson({ orderDbId: 9 })));
     await notifier().getOrdersStateList();
-    notifier().refreshCurrentOrderList();
+    void notifier().refreshCurrentOrderList();
     expect(notifier().heldList).toEqual([]);
     await vi.waitFor(() => expect(ids(state())).toEqual(['9']));
   });

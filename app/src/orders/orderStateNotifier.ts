@@ -90,9 +90,9 @@ export class OrderStateNotifier extends StateNotifier<OrderState> {
   }
 
   /** Pull-to-refresh and the end of an order: forget the held list and fetch the tab again. */
-  refreshCurrentOrderList(): void {
+  refreshCurrentOrderList(): Promise<void> {
     this.held = [];
-    void this.getOrdersStateList();
+    return this.getOrdersStateList();
   }
 
   /**

@@ -31,7 +31,7 @@ import {
 } from '../orderProviders';
 import { startOrderPolling } from '../orderPolling';
 import { CompletedOrderPage } from './CompletedOrderPage';
-import { ShowOrderList } from './ShowOrderList';
+import { ListRefresher, ShowOrderList } from './ShowOrderList';
 import './orderScreens.css';
 
 export interface OrderListScreenProps {
@@ -116,9 +116,12 @@ export function OrderListWithState() {
       {state.kind === 'loading' ? (
         <LoadingDialog />
       ) : state.kind === 'error' ? (
-        <div className="zorvi-centred zorvi-error-text" role="alert" data-testid="order-list-error">
-          {state.message}
-        </div>
+        <>
+          <ListRefresher onRefresh={onRefresh} />
+          <div className="zorvi-centred zorvi-error-text" role="alert" data-testid="order-list-error">
+            {state.message}
+          </div>
+        </>
       ) : (
         <ShowOrderList orders={orders} tab={tab} onOpen={onOpen} onRefresh={onRefresh} />
       )}
