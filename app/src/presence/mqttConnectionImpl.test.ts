@@ -75,12 +75,16 @@ describe('opening the channel', () => {
     });
   });
 
-  it('asks for location updates 5 seconds after connecting', async () => {
-    const { location } = await connected();
+  it.each([
+    [UserStates.available, 1],
+    [UserStates.busy, 1],
+    [UserStates.disconnected, 0],
+  ])('while %o asks for location updates 5 seconds after connecting %d time(s)', async (state, times) => {
+    const { location } = await connected(state);
     vi.advanceTimersByTime(locationStartDelayMs - 1);
     expect(location.startLocationUpdates).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
-    expect(location.startLocationUpdates).toHaveBeenCalledTimes(1);
+    expect(location.startLocationUpdates).toHaveBeenCalledTimes(times);
   });
 
   it('is online once the state published after connecting is acknowledged, and waits no longer than asked', async () => {

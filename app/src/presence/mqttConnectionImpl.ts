@@ -135,7 +135,8 @@ export class MqttConnectionImpl implements MqttConnection {
       await subscribed;
       clearTimeout(channel.locationTimer);
       channel.locationTimer = setTimeout(() => {
-        if (channel === this.channel && !channel.closed) {
+        // A user who went offline stays without positions across a reconnect.
+        if (channel === this.channel && !channel.closed && this.deps.userState().kind !== 'disconnected') {
           this.deps
             .location()
             .startLocationUpdates()
