@@ -260,6 +260,34 @@ describe('faults', () => {
     expect(client.reconnects).toBe(3); // a successful connect starts the back-off afresh
   });
 
+  it('records a close that ends a connection attempt, as a browser tells a refused socket, once per attempt', async () => {
+    const fake = channelDeps();
+    const channel = new MqttConnectionImpl(fake.deps);
+    await channel.createConnection(testUser());
+    const client = fake.lastClient();
+    client.emit('close');
+    expect(fake.recordError).toHaveBeenCalledTimes(1);
+    expect(String(fake.recordError.mock.calls[0]![0])).toMatch(/^Error: MqttConnection Error .*closed/);
+    vi.advanceTimersByTime(1000);
+    client.emit('close');
+    expect(fake.recordError).toHaveBeenCalledTimes(2);
+
+    // A connection that was up and then drops is no failed attempt.
+    vi.advanceTimersByTime(2000);
+    client.goOnline();
+    await settle();
+    client.drop();
+    expect(fake.recordError).toHaveBeenCalledTimes(2);
+  });
+
+  it('ends a connection it replaces with a clean disconnect, so that no DISCONNECTED will is released', async () => {
+    const { channel, client, clients } = await connected();
+    await channel.createConnection(testUser('42'));
+    expect(clients).toHaveLength(2);
+    expect(client.ended).toBe(true);
+    expect(client.endedByForce).toBe(false);
+  });
+
   it('stops retrying after log-out', async () => {
     const fake = channelDeps();
     const channel = new MqttConnectionImpl(fake.deps);
