@@ -82,7 +82,7 @@ describe('fetching a tab', () => {
     [
       'a malformed order',
       () => HttpResponse.json({ result: [orderJson({ status: 3 })] }),
-      'FormatException: Invalid order data: result[0].status must be a text, found a number',
+      'FormatException: Invalid data: result[0].status must be a text, found a number',
     ],
     ['no connection', () => HttpResponse.error(), 'SocketException: No se puede establecer la conexion'],
   ])('shows %s as the error message', async (_, answer, message) => {
