@@ -81,12 +81,14 @@ function AcceptOrderAction({ onBusy }: { onBusy: (busy: boolean) => void }) {
   );
 }
 
-function RejectButton({ orderId }: { orderId: string }) {
+/** Off while the acceptance is being sent: one action at a time. */
+function RejectButton({ orderId, disabled }: { orderId: string; disabled: boolean }) {
   return (
     <button
       type="button"
       className="zorvi-reject-button"
       data-testid="reject-order"
+      disabled={disabled}
       onClick={() => showCancelReasonsDialog(orderId)}
     >
       Rechazar Orden
@@ -105,7 +107,7 @@ export function OrderDetailsScreen() {
         order && (
           <div className="zorvi-details-actions">
             <AcceptOrderAction onBusy={setBusy} />
-            <RejectButton orderId={order.id} />
+            <RejectButton orderId={order.id} disabled={busy} />
           </div>
         )
       }
