@@ -112,6 +112,12 @@ const purchaseLines: [number, string, string, string][] = [
   [3, '1', '1', 'El cliente acepta otra marca'],
 ];
 
+const purchaseNotes = [
+  { id: 11, name: 'Si no hay aguacate Hass, traer criollo' },
+  { id: 12, name: '' },
+  { id: 13, name: 'Pagar con tarjeta de la empresa' },
+];
+
 /** Fills every store's catalogue and gives the demo accounts' purchase orders their lines. */
 export function seedCatalogue(db: Db, demoShopperIds: readonly number[]): void {
   const stores = db.prepare('SELECT id FROM stores ORDER BY id').all() as { id: number }[];
@@ -136,17 +142,21 @@ export function seedCatalogue(db: Db, demoShopperIds: readonly number[]): void {
     `INSERT INTO order_lines (order_id, product_id, price, qty, qty_added, qty_removed, description)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
+  let beingBought = 0;
   orders.forEach((order, index) => {
-    // Both line shapes among the orders being bought.
+    // Both line shapes among the orders being bought; the flat one has notes (one of them without text).
     if (order.status === 'buying') {
-      db.prepare('UPDATE orders SET line_shape = ? WHERE id = ?').run(
-        index % 2 === 0 ? 'nested' : 'flat',
+      const flat = beingBought % 2 === 1;
+      beingBought += 1;
+      db.prepare('UPDATE orders SET line_shape = ?, client_notes = ? WHERE id = ?').run(
+        flat ? 'flat' : 'nested',
+        flat ? JSON.stringify(purchaseNotes) : null,
         order.id,
       );
     }
     db.prepare('DELETE FROM order_lines WHERE order_id = ?').run(order.id);
     purchaseLines.forEach(([qty, added, removed, description], i) => {
-      const product = catalogueProduct(index * 11 + i * 5);
+      const product = catalogueProduct(index * 11 + i * 7);
       const started = order.status === 'buying';
       insertLine.run(
         order.id,

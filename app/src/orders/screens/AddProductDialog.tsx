@@ -12,6 +12,7 @@ import { CustomNumberInputWithIncrementDecrement } from '../../ui/CustomNumberIn
 import { useDecimalTextInput } from '../../ui/decimalTextInputFormatter';
 import { OrderLine } from '../model/orderLine';
 import { Product } from '../model/product';
+import { addProductProblem } from '../lines/newProduct';
 import { orderNotifierProvider } from '../orderProviders';
 import { failureMessage } from '../failureMessage';
 import './purchaseScreens.css';
@@ -94,14 +95,6 @@ export function AddProductButton({ onPressed }: { onPressed: () => void }) {
       AGREGAR
     </button>
   );
-}
-
-/** The first check the values fail, or none. */
-export function addProductProblem(name: string, unitPrice: number, quantity: number): string | undefined {
-  if (name === '') return 'Debe ingresar nombre del producto';
-  if (unitPrice === 0) return 'El precio unitario debe ser mayor a 0';
-  if (quantity === 0) return 'La cantidad debe ser mayor a 0';
-  return undefined;
 }
 
 async function addNewLine(line: OrderLine): Promise<void> {

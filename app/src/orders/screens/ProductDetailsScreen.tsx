@@ -101,10 +101,6 @@ function PriceField({ line }: { line: OrderLine }) {
         inputMode="decimal"
         aria-label="Precio"
         value={text}
-        onFocus={(event) => {
-          const end = event.currentTarget.value.length;
-          event.currentTarget.setSelectionRange(end, end);
-        }}
         onChange={(event) => {
           setText(event.target.value);
           orderLineProvider(line).changeProductPrice(event.target.value);
