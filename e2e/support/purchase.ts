@@ -30,20 +30,23 @@ export function groupTab(page: Page, group: 'removed' | 'pending' | 'added'): Lo
 export type SwipeInput = 'touch' | 'mouse';
 
 /**
- * Drags across the card: `toStart` moves the finger towards the start edge (right to left), which
- * reveals the end-edge action "Agregar"; the other way reveals "Remover".
+ * Drags across `travel` of the card's width: `toStart` moves the finger towards the start edge
+ * (right to left), which reveals the end-edge action "Agregar"; the other way reveals "Remover".
+ * About half the width reveals the action's pane; nearly all of it runs the action on release.
  */
 export async function swipeCard(
   page: Page,
   card: Locator,
   toStart: boolean,
   input: SwipeInput,
+  travel = 0.45,
 ): Promise<void> {
   const box = await card.boundingBox();
   if (!box) throw new Error('The line card is not on the screen');
   const y = box.y + box.height / 2;
-  const from = toStart ? box.x + box.width * 0.85 : box.x + box.width * 0.15;
-  const to = toStart ? box.x + box.width * 0.2 : box.x + box.width * 0.8;
+  const start = toStart ? 0.92 : 0.08;
+  const from = box.x + box.width * start;
+  const to = box.x + box.width * (toStart ? start - travel : start + travel);
   const steps = 12;
   if (input === 'mouse') {
     await page.mouse.move(from, y);
@@ -63,6 +66,11 @@ export async function swipeCard(
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+}
+
+/** Swipes all the way across the card, which runs the action on release. */
+export async function fullSwipe(page: Page, card: Locator, action: 'Agregar' | 'Remover', input: SwipeInput) {
+  await swipeCard(page, card, action === 'Agregar', input, 0.9);
 }
 
 /** Swipes the card open and taps the revealed action. */

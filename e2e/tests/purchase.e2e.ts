@@ -4,6 +4,7 @@ import { OrderApi, openOrder, orderRef, signInToOrders, slideToConfirm } from '.
 import {
   acceptedOrder,
   buyingOrder,
+  fullSwipe,
   groupTab,
   lineCards,
   linesUrl,
@@ -85,11 +86,23 @@ test.describe('marking lines', () => {
   }) => {
     const screen = await openPurchase(page, accounts.shopper);
     const review = page.getByRole('button', { name: 'REVISION DE LA COMPRA' });
-    for (let left = 4; left > 0; left -= 1) {
+    const marks: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes(linesUrl(buyingOrder))) marks.push(r.method());
+    });
+    // Swipes all the way across (the action runs on release), by touch and by mouse.
+    const steps = [
+      ['Agregar', 'touch'],
+      ['Remover', 'mouse'],
+      ['Remover', 'touch'],
+      ['Agregar', 'mouse'],
+    ] as const;
+    for (const [index, [action, input]] of steps.entries()) {
       await expect(review).toHaveCount(0);
-      await markBySwipe(page, lineCards(screen).first(), left % 2 === 0 ? 'Agregar' : 'Remover', 'mouse');
-      await expect(groupTab(page, 'pending')).toHaveText(`Pendientes (${left - 1})`);
+      await fullSwipe(page, lineCards(screen).first(), action, input);
+      await expect(groupTab(page, 'pending')).toHaveText(`Pendientes (${3 - index})`);
     }
+    expect(marks).toEqual(['PATCH', 'DELETE', 'DELETE', 'PATCH']);
     await expect(screen.getByTestId('group-empty')).toBeVisible();
     const fetch = page.waitForResponse(
       (r) => r.request().method() === 'GET' && r.url().includes(`/zorvi/api/v2/orders/${buyingOrder}?`),
