@@ -58,7 +58,13 @@ export function buildAppFor(root, { ports, apiUrl }, outDir) {
 
 /** Starts the back end serving `appDir`; resolves to its stop function once both addresses answer. */
 export async function startBenchBackend(root, { ports, apiUrl, appUrl }, appDir) {
+  return (await startBenchBackendWithData(root, { ports, apiUrl, appUrl }, appDir)).stop;
+}
+
+/** Like `startBenchBackend`, also giving the path of its SQLite file (for benchmarks that fill it). */
+export async function startBenchBackendWithData(root, { ports, apiUrl, appUrl }, appDir) {
   const dataDir = mkdtempSync(join(tmpdir(), 'zorvi-bench-'));
+  const dbPath = join(dataDir, 'zorvi.sqlite');
   let output = '';
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', '--serve-app', appDir], {
     cwd: root,
@@ -69,7 +75,7 @@ export async function startBenchBackend(root, { ports, apiUrl, appUrl }, appDir)
       MQTT_WS_PORT: String(ports.ws),
       MQTT_TCP_PORT: String(ports.tcp),
       HOST: '127.0.0.1',
-      DB_PATH: join(dataDir, 'zorvi.sqlite'),
+      DB_PATH: dbPath,
       APP_ORIGIN: appUrl,
       DEMO_PASSWORD: demoAccount.password,
       DEV_ENDPOINTS: 'true',
@@ -92,7 +98,7 @@ export async function startBenchBackend(root, { ports, apiUrl, appUrl }, appDir)
     if (child.exitCode !== null) throw new Error(`The field back end exited:\n${output}`);
     try {
       const [api, app] = await Promise.all([fetch(`${apiUrl}/dev/remote-config`), fetch(appUrl)]);
-      if (api.ok && app.ok) return stop;
+      if (api.ok && app.ok) return { stop, dbPath };
     } catch {
       // not listening yet
     }
