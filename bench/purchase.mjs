@@ -58,11 +58,16 @@ async function openPurchase(page) {
   await page.getByRole('button', { name: 'INICIAR SESIÓN' }).click();
   await page.getByTestId('order-list-screen').waitFor({ timeout: 60_000 });
   await page.getByTestId('tab-in_progress').click();
-  await page.getByRole('button', { name: `Orden S${String(ORDER_ID).padStart(5, '0')}`, exact: true }).click();
+  await page
+    .getByRole('button', { name: `Orden S${String(ORDER_ID).padStart(5, '0')}`, exact: true })
+    .click();
   await page.getByTestId('stage-productSelection').waitFor();
   // The lines in all three groups: the "Agregados" tab keeps a line that an "Agregar" changes.
   await page.getByTestId('group-added').click();
-  await page.locator('[data-testid="line-card"]').nth(LINES - 1).waitFor({ state: 'attached', timeout: 60_000 });
+  await page
+    .locator('[data-testid="line-card"]')
+    .nth(LINES - 1)
+    .waitFor({ state: 'attached', timeout: 60_000 });
 }
 
 const renders = (page) =>
