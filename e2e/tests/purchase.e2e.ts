@@ -23,6 +23,13 @@ test.describe('purchase', () => {
     await expect(start.getByText('Llegada a la tienda')).toBeVisible();
     await expect(start.getByTestId('start-products')).toHaveText('12 productos en total');
     await page.screenshot({ path: '/tmp/purchase-start.png' });
+    // The product arrow opens the read-only list of the order's lines.
+    await start.getByRole('button', { name: 'Ver productos' }).click();
+    const products = page.getByTestId('order-products-page');
+    await expect(products.getByTestId('line-card')).toHaveCount(6);
+    await expect(products.getByRole('button', { name: 'Agregar' })).toHaveCount(0);
+    await products.getByTestId('bar-close').click();
+    await expect(products).toHaveCount(0);
 
     const put = page.waitForRequest(
       (r) => r.method() === 'PUT' && r.url() === `${apiUrl}/zorvi/api/v2/orders/${acceptedOrder}`,
@@ -104,6 +111,16 @@ test.describe('marking lines', () => {
     }
     expect(marks).toEqual(['PATCH', 'DELETE', 'DELETE', 'PATCH']);
     await expect(screen.getByTestId('group-empty')).toBeVisible();
+    // A refused fetch shows the back end's answer and the page stays.
+    await injectFault('GET', `/zorvi/api/v2/orders/${buyingOrder}`, 404, 'Orden no encontrada');
+    await review.click();
+    await expect(
+      page.getByText('Lo siento hubo un error y el mensaje es el siguiente: Orden no encontrada', {
+        exact: true,
+      }),
+    ).toBeVisible();
+    await page.getByRole('button', { name: 'Cerrar' }).last().click();
+    await expect(screen).toBeVisible();
     const fetch = page.waitForResponse(
       (r) => r.request().method() === 'GET' && r.url().includes(`/zorvi/api/v2/orders/${buyingOrder}?`),
     );
@@ -162,6 +179,26 @@ test.describe('line detail', () => {
     const added = screen.locator(`[data-line-id="${id}"]`);
     await expect(added.getByTestId('line-qty')).toHaveText('x3.00');
     await expect(added.getByTestId('line-price')).toHaveText('$10.5 c/u');
+  });
+
+  test('a long description opens with "Ver más." and closes with " Ver menos."; no pictures shows the placeholder', async ({
+    page,
+  }) => {
+    const screen = await openPurchase(page, accounts.shopper);
+    await lineCards(screen).nth(1).getByRole('button').first().click();
+    const detail = page.getByTestId('product-details-screen');
+    const description = detail.getByTestId('detail-description');
+    await description.getByRole('button', { name: 'Ver más.' }).click();
+    await expect(description.getByRole('button', { name: 'Ver menos.' })).toBeVisible();
+    await page.screenshot({ path: '/tmp/purchase-detail-description.png' });
+    await description.getByRole('button', { name: 'Ver menos.' }).click();
+    await expect(description.getByRole('button', { name: 'Ver más.' })).toBeVisible();
+    await detail.getByTestId('bar-close').click();
+    // The first removed line's product has no pictures.
+    await groupTab(page, 'removed').click();
+    await lineCards(screen).first().getByRole('button').first().click();
+    const pictures = page.getByTestId('product-details-screen').getByTestId('detail-pictures');
+    await expect(pictures.locator('img')).toHaveAttribute('src', '/images/placeholder_product.png');
   });
 
   test('an edit left without a decision leaves the shown line as it was', async ({ page }) => {

@@ -65,6 +65,8 @@ export function CardSwiper({ pictures }: { pictures: readonly string[] }) {
         grabCursor
         loop={pictures.length > 1}
         pagination={{ clickable: true }}
+        // The page is laid out after the carousel starts: place the stacked cards once it is.
+        onSwiper={(swiper) => requestAnimationFrame(() => swiper.update())}
         className="zorvi-carousel-swiper"
       >
         {pictures.map((url, index) => (
@@ -123,14 +125,21 @@ export function ProductQuantityChanger({ line }: { line: OrderLine }) {
   );
 }
 
-/** The description, three lines at most until "Ver más." opens it whole. */
+/** The description, three lines at most (ending in "…") until "Ver más." opens it whole. */
 function ProductDescription({ text }: { text: string }) {
   const [expanded, setExpanded] = useState(false);
   const [overflows, setOverflows] = useState(false);
   const box = useRef<HTMLParagraphElement>(null);
+  // Measured again whenever the box changes size (the page may be laid out after it mounts).
   useLayoutEffect(() => {
     const element = box.current;
-    if (element && !expanded) setOverflows(element.scrollHeight > element.clientHeight + 1);
+    if (!element || expanded) return;
+    const measure = () => setOverflows(element.scrollHeight > element.clientHeight + 1);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
   }, [text, expanded]);
   if (text === '') return null;
   return (
@@ -145,7 +154,6 @@ function ProductDescription({ text }: { text: string }) {
       </p>
       {!expanded && overflows && (
         <p>
-          {'… '}
           <button type="button" className="zorvi-link" onClick={() => setExpanded(true)}>
             Ver más.
           </button>
