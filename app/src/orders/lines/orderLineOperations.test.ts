@@ -30,11 +30,7 @@ function openOrder(): Order {
 }
 
 /** The back end's answers: the mark's status, then the refreshed order (with the first line added). */
-function answer(mark: number | 'network', refresh = 200) {
-  const refreshed = orderJson({
-    status: 'buying',
-    products: [apiLineJson({ qtyAdded: 2 }), nestedLineJson()],
-  });
+function answer(mark: number | 'network', refresh = 200, refreshed: object = addedOrder()) {
   const markAnswer = () =>
     mark === 'network' ? HttpResponse.error() : HttpResponse.json({ result: {} }, { status: mark });
   server.use(
@@ -43,6 +39,10 @@ function answer(mark: number | 'network', refresh = 200) {
     http.delete(`${linesUrl}/:line`, markAnswer),
     http.get(orderUrl, () => HttpResponse.json({ result: refreshed }, { status: refresh })),
   );
+}
+
+function addedOrder() {
+  return orderJson({ status: 'buying', products: [apiLineJson({ qtyAdded: 2 }), nestedLineJson()] });
 }
 
 function catalogueLine(): OrderLine {
@@ -133,6 +133,15 @@ describe('the line marks', () => {
       expect(read(currentOrderProvider)).toBe(order);
     },
   );
+
+  it('a refreshed order of the wrong shape fails the mark with the reading error and keeps the order', async () => {
+    signIn();
+    const order = openOrder();
+    answer(200, 200, orderJson({ products: [apiLineJson({ qty: 'dos' })] }));
+    await expect(notifier().addProduct(order.orderLines[0]!)).rejects.toThrow(/qty/);
+    expect(read(loadingProvider)).toBe(false);
+    expect(read(currentOrderProvider)).toBe(order);
+  });
 
   it.each([
     ['both answered', 200, 200, { status: 200, body: 'Producto agregado correctamente' }],
