@@ -5,16 +5,16 @@
  */
 import { IonIcon } from '@ionic/react';
 import { close, pencil } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { read } from '../../state/store';
 import { castTwoDigitMoneyNumber } from '../../ui/castHelper';
 import { CustomNumberInputWithIncrementDecrement } from '../../ui/CustomNumberInputWithIncrementDecrement';
-import { useDecimalTextInput } from '../../ui/decimalTextInputFormatter';
 import { OrderLine } from '../model/orderLine';
 import { Product } from '../model/product';
 import { addProductProblem } from '../lines/newProduct';
 import { orderNotifierProvider } from '../orderProviders';
 import { failureMessage } from '../failureMessage';
+import { MoneyField } from './MoneyField';
 import './purchaseScreens.css';
 
 export function AddProductTitle({ onClose }: { onClose: () => void }) {
@@ -53,30 +53,15 @@ function unitPriceOf(text: string): number {
 }
 
 export function UnitPrice({ onChange }: { onChange: (price: number) => void }) {
-  const input = useRef<HTMLInputElement>(null);
-  const [text, setText] = useState('');
-  useDecimalTextInput(input);
   return (
     <div className="zorvi-unit-price">
       <span>Precio Unitario</span>
-      <label>
-        <span>$</span>
-        <input
-          ref={input}
-          type="text"
-          inputMode="decimal"
-          aria-label="Precio Unitario"
-          placeholder="0.00"
-          value={text}
-          onChange={(event) => {
-            setText(event.target.value);
-            onChange(unitPriceOf(event.target.value));
-          }}
-          onKeyDown={(event) => {
-            if (event.key === 'Enter') onChange(unitPriceOf(event.currentTarget.value));
-          }}
-        />
-      </label>
+      <MoneyField
+        label="Precio Unitario"
+        className="zorvi-unit-price-field"
+        placeholder="0.00"
+        onText={(text) => onChange(unitPriceOf(text))}
+      />
     </div>
   );
 }

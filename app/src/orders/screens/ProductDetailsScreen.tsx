@@ -17,7 +17,6 @@ import { CloseBar } from '../../chrome/CloseBar';
 import { Scaffold } from '../../chrome/Scaffold';
 import { usePageStack } from '../../navigation/PageStack';
 import { CustomNumberInputWithIncrementDecrement } from '../../ui/CustomNumberInputWithIncrementDecrement';
-import { useDecimalTextInput } from '../../ui/decimalTextInputFormatter';
 import { loadingProvider } from '../../ui/loadingProvider';
 import { copyOfLine } from '../lines/lineCopy';
 import { orderLineProvider } from '../lines/orderLineProvider';
@@ -25,6 +24,7 @@ import type { OrderLine } from '../model/orderLine';
 import { orderNotifierProvider } from '../orderProviders';
 import { failureMessage } from '../failureMessage';
 import { shortestDecimal } from './orderCardTexts';
+import { MoneyField } from './MoneyField';
 import { placeholderProductPicture } from './ProductCardInfo';
 import { ProductSearchScreen, substitutionMode } from './ProductSearchScreen';
 import './purchaseScreens.css';
@@ -91,25 +91,14 @@ export function ProductDetailCard({ line }: { line: OrderLine }) {
 }
 
 function PriceField({ line }: { line: OrderLine }) {
-  const input = useRef<HTMLInputElement>(null);
-  const [text, setText] = useState(() => shortestDecimal(line.price));
-  useDecimalTextInput(input);
   return (
-    <label className="zorvi-price-field">
-      <span>$</span>
-      <input
-        ref={input}
-        type="text"
-        inputMode="decimal"
-        aria-label="Precio"
-        value={text}
-        onChange={(event) => {
-          setText(event.target.value);
-          orderLineProvider(line).changeProductPrice(event.target.value);
-        }}
-      />
-      <span> c/u</span>
-    </label>
+    <MoneyField
+      label="Precio"
+      className="zorvi-price-field"
+      initialText={shortestDecimal(line.price)}
+      suffix=" c/u"
+      onText={(text) => orderLineProvider(line).changeProductPrice(text)}
+    />
   );
 }
 
