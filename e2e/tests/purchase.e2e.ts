@@ -220,6 +220,10 @@ test.describe('catalogue search and new products', () => {
     await screen.getByRole('button', { name: 'Agregar Producto' }).click();
     const search = page.getByTestId('product-search-screen');
     await expect(search.getByText('Estas agregando un producto')).toBeVisible();
+    const searches: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/zorvi/api/products?')) searches.push(r.url());
+    });
     const asked = page.waitForRequest((r) => r.url().includes('/zorvi/api/products?'));
     await search.getByLabel('Buscar un producto en el catálogo').pressSequentially('CAFÉ Sol');
     expect(new URL((await asked).url()).searchParams.get('q')).toBe('CAFÉ Sol');
@@ -228,6 +232,8 @@ test.describe('catalogue search and new products', () => {
     const name = (await results.first().getByTestId('line-name').textContent()) ?? '';
     expect(name.toLowerCase()).toContain('café sol');
     await page.screenshot({ path: '/tmp/purchase-search.png' });
+    // Typing quickly sends one search, once typing has stopped.
+    expect(searches).toHaveLength(1);
 
     const post = page.waitForRequest((r) => r.method() === 'POST' && r.url().endsWith(linesUrl(buyingOrder)));
     await markBySwipe(page, results.first(), 'Agregar', 'mouse');
@@ -237,6 +243,23 @@ test.describe('catalogue search and new products', () => {
     await expect(groupTab(page, 'added')).toHaveText('Agregados (3)');
     await groupTab(page, 'added').click();
     await expect(screen.getByTestId('line-name').filter({ hasText: name })).toBeVisible();
+  });
+
+  test('a search answer that is not a product list shows the "Error" dialog and keeps the results', async ({
+    page,
+  }) => {
+    const screen = await openPurchase(page, accounts.shopper);
+    await screen.getByRole('button', { name: 'Agregar Producto' }).click();
+    const search = page.getByTestId('product-search-screen');
+    const box = search.getByLabel('Buscar un producto en el catálogo');
+    await box.pressSequentially('leche');
+    await expect(lineCards(search).first()).toBeVisible();
+    const shown = await lineCards(search).count();
+    await injectFault('GET', '/zorvi/api/products', 200, JSON.stringify({ result: [] }));
+    await box.pressSequentially(' zorvi');
+    await expect(page.getByText('Error', { exact: true })).toBeVisible();
+    await expect(search.getByTestId('search-spinner')).toHaveCount(0);
+    await expect(lineCards(search)).toHaveCount(shown);
   });
 
   test('substituting through the new-product dialog changes the line at the back end', async ({
