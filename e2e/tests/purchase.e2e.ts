@@ -157,6 +157,10 @@ test.describe('line detail', () => {
     await expect(detail.getByText('Detalles del producto')).toBeVisible();
     await expect(detail.getByText('¿Encontraste el producto?')).toBeVisible();
     await page.screenshot({ path: '/tmp/purchase-detail.png' });
+    // The product's three pictures: a dot moves the stack to another one.
+    const pictures = detail.getByTestId('detail-pictures');
+    await pictures.getByRole('button', { name: 'Ver la foto 3' }).click();
+    await expect(pictures.locator('.swiper-slide-active')).toHaveAttribute('aria-label', 'Foto 3 de 3');
 
     const price = detail.getByLabel('Precio');
     await price.fill('');

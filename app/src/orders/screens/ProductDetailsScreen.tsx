@@ -7,7 +7,7 @@ import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { checkmarkCircle, closeCircle, swapHorizontal } from 'ionicons/icons';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { Swiper, SwiperSlide } from 'swiper/react';
-import { EffectCards, Pagination } from 'swiper/modules';
+import { A11y, EffectCards, Pagination } from 'swiper/modules';
 import 'swiper/css';
 import 'swiper/css/effect-cards';
 import 'swiper/css/pagination';
@@ -60,7 +60,16 @@ export function CardSwiper({ pictures }: { pictures: readonly string[] }) {
   return (
     <div className="zorvi-carousel" data-testid="detail-pictures">
       <Swiper
-        modules={[EffectCards, Pagination]}
+        modules={[A11y, EffectCards, Pagination]}
+        a11y={{
+          containerMessage: 'Fotos del producto',
+          slideLabelMessage: 'Foto {{index}} de {{slidesLength}}',
+          paginationBulletMessage: 'Ver la foto {{index}}',
+          prevSlideMessage: 'Foto anterior',
+          nextSlideMessage: 'Foto siguiente',
+          firstSlideMessage: 'Primera foto',
+          lastSlideMessage: 'Última foto',
+        }}
         effect="cards"
         grabCursor
         loop={pictures.length > 1}
