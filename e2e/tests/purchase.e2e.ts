@@ -1,6 +1,7 @@
 import { test, expect, accounts } from '../support/fixtures';
 import { apiUrl, injectFault } from '../support/fieldBackend';
 import { OrderApi, openOrder, orderRef, signInToOrders, slideToConfirm } from '../support/orders';
+import { waitForPresence } from '../support/presence';
 import {
   acceptedOrder,
   buyingOrder,
@@ -34,8 +35,11 @@ test.describe('purchase', () => {
     const put = page.waitForRequest(
       (r) => r.method() === 'PUT' && r.url() === `${apiUrl}/zorvi/api/v2/orders/${acceptedOrder}`,
     );
+    const since = new Date();
     await slideToConfirm(page, start.getByTestId('start-purchase'));
     expect(JSON.parse((await put).postData() ?? '')).toEqual({ status: 'buying' });
+    const published = await waitForPresence((r) => r.payload.actions.type === 'startPurchase', { since });
+    expect(JSON.stringify(published.payload.actions)).toContain(orderRef(acceptedOrder));
     const selection = page.getByTestId('stage-productSelection');
     await expect(selection).toBeVisible();
     await expect(groupTab(page, 'pending')).toHaveAttribute('aria-selected', 'true');
