@@ -60,8 +60,14 @@ export function buildAppFor(root, { ports, apiUrl }, outDir) {
  * Starts the back end (serving `appDir` when given, with `env` added to its settings); resolves to its
  * stop function once its addresses answer.
  */
-export async function startBenchBackend(root, { ports, apiUrl, appUrl }, appDir, env = {}) {
+export async function startBenchBackend(root, addresses, appDir, env = {}) {
+  return (await startBenchBackendWithData(root, addresses, appDir, env)).stop;
+}
+
+/** Like `startBenchBackend`, also giving the path of its SQLite file (for benchmarks that fill it). */
+export async function startBenchBackendWithData(root, { ports, apiUrl, appUrl }, appDir, env = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'zorvi-bench-'));
+  const dbPath = join(dataDir, 'zorvi.sqlite');
   let output = '';
   const serveApp = appDir ? ['--serve-app', appDir] : [];
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', ...serveApp], {
@@ -73,7 +79,7 @@ export async function startBenchBackend(root, { ports, apiUrl, appUrl }, appDir,
       MQTT_WS_PORT: String(ports.ws),
       MQTT_TCP_PORT: String(ports.tcp),
       HOST: '127.0.0.1',
-      DB_PATH: join(dataDir, 'zorvi.sqlite'),
+      DB_PATH: dbPath,
       APP_ORIGIN: appUrl,
       DEMO_PASSWORD: demoAccount.password,
       DEV_ENDPOINTS: 'true',
@@ -100,7 +106,7 @@ export async function startBenchBackend(root, { ports, apiUrl, appUrl }, appDir,
         fetch(`${apiUrl}/dev/remote-config`),
         appDir ? fetch(appUrl) : { ok: true },
       ]);
-      if (api.ok && app.ok) return stop;
+      if (api.ok && app.ok) return { stop, dbPath };
     } catch {
       // not listening yet
     }

@@ -17,6 +17,8 @@ import { installRawBodies } from './http/bodies.js';
 import { sessionRoutes } from './routes/session.js';
 import { orderRoutes } from './routes/orders.js';
 import { pictureRoutes } from './routes/pictures.js';
+import { orderLineRoutes } from './routes/orderLines.js';
+import { productRoutes } from './routes/products.js';
 import { startBroker, type Broker } from './broker/broker.js';
 import { createPushHub } from './dev/pushHub.js';
 import { createFaultTable } from './dev/faults.js';
@@ -132,6 +134,8 @@ export async function startFieldBackend(options: FieldBackendOptions): Promise<F
     sessionRoutes(app, context);
     orderRoutes(app, context);
     pictureRoutes(app);
+    orderLineRoutes(app, context);
+    productRoutes(app, context);
     await app.listen({ port: options.port ?? 0, host });
   } catch (error) {
     await app.close();

@@ -96,6 +96,19 @@ CREATE TABLE IF NOT EXISTS order_lines (
   qty_removed TEXT NOT NULL DEFAULT '0',
   description TEXT NOT NULL DEFAULT ''
 );
+-- the products each store sells (its catalogue)
+CREATE TABLE IF NOT EXISTS store_catalogue (
+  store_id INTEGER NOT NULL REFERENCES stores(id) ON DELETE CASCADE,
+  product_id INTEGER NOT NULL REFERENCES products(id) ON DELETE CASCADE,
+  PRIMARY KEY (store_id, product_id)
+);
+-- the temporary id the application gave a line it created, so that sending it again creates nothing
+CREATE TABLE IF NOT EXISTS order_line_temp_ids (
+  order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+  temp_id TEXT NOT NULL,
+  line_id INTEGER NOT NULL REFERENCES order_lines(id) ON DELETE CASCADE,
+  PRIMARY KEY (order_id, temp_id)
+);
 CREATE TABLE IF NOT EXISTS cancel_reasons (
   id INTEGER PRIMARY KEY,
   name TEXT NOT NULL

@@ -6,6 +6,7 @@
  */
 import type { Db } from './database.js';
 import { hashPasswordNow } from '../auth/passwords.js';
+import { seedCatalogue } from '../catalogue/catalogueSeed.js';
 
 export const demoAccounts = [
   {
@@ -278,6 +279,10 @@ export function seedDatabase(db: Db, demoPassword: string): void {
     const insertReason = db.prepare('INSERT INTO cancel_reasons (id, name) VALUES (?, ?)');
     for (const reason of cancelReasons) insertReason.run(...reason);
     [...activeOrders, ...endedOrders()].forEach((order, index) => createOrder(db, order, index));
+    seedCatalogue(
+      db,
+      demoAccounts.map((account) => account.id),
+    );
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(new Date().toISOString());
   })();
 }
