@@ -6,17 +6,25 @@ import { expect } from './fixtures';
 import { slideToConfirm } from './orders';
 import { apiUrl, demoPassword } from './fieldBackend';
 
+interface SeededLine {
+  orderline_id: number | string;
+  qty: number;
+  qtyAdded: number | string;
+  qtyRemoved: number | string;
+}
+
 export interface SeededOrder {
   orderDbId: number;
   orderId: string;
   status: string;
   store: { id: number };
+  products: SeededLine[];
   imagePurchaseVerification: string;
   imageDeliverVerification: string;
 }
 
-/** Every order the user takes part in, as the back end files them. */
-export async function ordersOf(request: APIRequestContext, username: string): Promise<SeededOrder[]> {
+/** The authenticated header set of a session of its own, as another device of the user. */
+async function session(request: APIRequestContext, username: string): Promise<Record<string, string>> {
   const login = await request.post(`${apiUrl}/zorvi/api/auth/email`, {
     headers: { 'Content-Type': 'text/plain; charset=utf-8' },
     data: JSON.stringify({
@@ -27,17 +35,43 @@ export async function ordersOf(request: APIRequestContext, username: string): Pr
     }),
   });
   const jwt = ((await login.json()) as { result: { jwt: string } }).result.jwt;
+  return {
+    Authorization: `Bearer ${jwt}`,
+    'Keep-Alive': 'timeout=15, max=1000',
+    deviceToken: 'e2e-checkout',
+  };
+}
+
+/** Every order the user takes part in, as the back end files them. */
+export async function ordersOf(request: APIRequestContext, username: string): Promise<SeededOrder[]> {
   const answer = await request.get(
     `${apiUrl}/zorvi/api/v2/orders?populate=customer,store,shopper,delivery&tab=all`,
     {
-      headers: {
-        Authorization: `Bearer ${jwt}`,
-        'Keep-Alive': 'timeout=15, max=1000',
-        deviceToken: 'e2e-checkout',
-      },
+      headers: await session(request, username),
     },
   );
   return ((await answer.json()) as { result: SeededOrder[] }).result;
+}
+
+const amount = (value: number | string) => Number(String(value).replace(',', '.'));
+
+/** Marks every line still pending removed (as another device of the shopper would), so that the review can start. */
+export async function handleEveryLine(
+  request: APIRequestContext,
+  username: string,
+  order: SeededOrder,
+): Promise<void> {
+  const headers = await session(request, username);
+  for (const line of order.products) {
+    if (line.qty - amount(line.qtyAdded) - amount(line.qtyRemoved) <= 0) continue;
+    const answer = await request.delete(
+      `${apiUrl}/zorvi/api/orders/${order.orderDbId}/lines/${line.orderline_id}`,
+      {
+        headers,
+      },
+    );
+    expect(answer.status()).toBe(200);
+  }
 }
 
 export async function seededOrder(

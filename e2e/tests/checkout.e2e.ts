@@ -2,6 +2,8 @@ import { test, expect, accounts } from '../support/fixtures';
 import { apiUrl, injectFault } from '../support/fieldBackend';
 import {
   choosePicture,
+  handleEveryLine,
+  ordersOf,
   closeErrorDialog,
   jpegPicture,
   seededOrder,
@@ -45,7 +47,9 @@ test.describe('finishing a purchase', () => {
     page,
     request,
   }) => {
-    const order = await seededOrder(request, accounts.shopper, 'buying', 4);
+    const order = await seededOrder(request, accounts.shopper, 'buying');
+    expect([3, 4]).toContain(order.store.id);
+    await handleEveryLine(request, accounts.shopper, order);
     await signInToOrders(page, accounts.shopper);
     await openOrder(page, 'in_progress', order.orderId);
     await page.getByRole('button', { name: 'REVISION DE LA COMPRA' }).click();
@@ -102,8 +106,8 @@ test.describe('finishing a purchase', () => {
     await success.getByRole('button', { name: 'Cerrar' }).click();
     await expect(success).toBeHidden();
 
-    const stored = await seededOrder(request, accounts.shopper, 'bought', 4).catch(() => undefined);
-    const ended = stored ?? (await seededOrder(request, accounts.shopper, 'bought'));
+    const ended = (await ordersOf(request, accounts.shopper)).find((o) => o.orderDbId === order.orderDbId)!;
+    expect(ended.status).toBe('bought');
     expect(ended.imagePurchaseVerification).toContain('/files/ticket/');
     expect((await storedPhoto(request, ended.imagePurchaseVerification)).subarray(0, 3)).toEqual(
       Buffer.from([0xff, 0xd8, 0xff]),

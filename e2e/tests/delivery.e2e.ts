@@ -78,13 +78,8 @@ test.describe('delivering an order', () => {
 
     const end = page.getByTestId('stage-orderDeliverEnd');
     await expect(end.getByText('Registro de la entrega', { exact: true })).toBeVisible();
-    // The page may still be sliding in: slide again until the alert shows (it changes nothing).
-    await expect(async () => {
-      await slide(page, 'finish-order');
-      await expect(page.getByText('Debe adjuntar una foto como registro', { exact: true })).toBeVisible({
-        timeout: 1000,
-      });
-    }).toPass();
+    await slide(page, 'finish-order');
+    await expect(page.getByText('Debe adjuntar una foto como registro', { exact: true })).toBeVisible();
     await page.getByRole('button', { name: 'Aceptar' }).click();
     await expect(end).toBeVisible();
 

@@ -284,7 +284,7 @@ describe('the current order', () => {
     const before = openOrder();
     server.use(http.get(orderUrl, () => HttpResponse.json({ result: { orderDbId: 1001 } })));
     await expect(notifier().updateCurrentOrderProvider()).rejects.toThrow(
-      'Invalid order data: result.customer must be an object',
+      'Invalid data: result.customer must be an object',
     );
     expect(read(currentOrderProvider)).toBe(before);
     expect(read(loadingProvider)).toBe(false);

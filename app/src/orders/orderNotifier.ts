@@ -152,7 +152,7 @@ export class OrderNotifier extends StateNotifier<readonly Order[]> {
       user.userType === 'shopperDriver' && user.employeeId === String(order?.deliveryId ?? 0);
     if (deliversToo) {
       await this.continueAsShopperDriver();
-      this.listNotifier().refreshCurrentOrderList();
+      void this.listNotifier().refreshCurrentOrderList();
       this.onChangePath?.('startDeliver');
       return 'continueToDelivery';
     }

@@ -1,6 +1,7 @@
 import { delay, http, HttpResponse } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
-import { userProvider } from '../session/userNotifier';
+import { UserStates } from '../session/user';
+import { userNotifierProvider, userProvider } from '../session/userNotifier';
 import { read, ref, write } from '../state/store';
 import { backendUrl, orderBackend, signIn } from '../test/orderBackend';
 import { apiLineJson, orderJson } from '../test/orderFixtures';
@@ -81,7 +82,7 @@ describe('fetching a tab', () => {
     [
       'a malformed order',
       () => HttpResponse.json({ result: [orderJson({ status: 3 })] }),
-      'FormatException: Invalid order data: result[0].status must be a text, found a number',
+      'FormatException: Invalid data: result[0].status must be a text, found a number',
     ],
     ['no connection', () => HttpResponse.error(), 'SocketException: No se puede establecer la conexion'],
   ])('shows %s as the error message', async (_, answer, message) => {
@@ -162,7 +163,7 @@ describe('fetching a tab', () => {
     signIn();
     answerOrders(list(orderJson()), list(orderJson({ orderDbId: 9 })));
     await notifier().getOrdersStateList();
-    notifier().refreshCurrentOrderList();
+    void notifier().refreshCurrentOrderList();
     expect(notifier().heldList).toEqual([]);
     await vi.waitFor(() => expect(ids(state())).toEqual(['9']));
   });
@@ -358,4 +359,54 @@ it('returns the tab to "available" once no screen watches it', () => {
   expect(read(orderFilterProvider)).toBe('ended');
   stop();
   expect(read(orderFilterProvider)).toBe('available');
+});
+
+describe('a list notifier made anew for the same user', () => {
+  it('keeps the list on screen, then fetches it quietly at once', async () => {
+    signIn();
+    answerOrders(
+      list(orderJson({ orderDbId: 1 })),
+      list(orderJson({ orderDbId: 1 }), orderJson({ orderDbId: 2 })),
+    );
+    await notifier().getOrdersStateList();
+    const before = notifier();
+    // The list is on screen: its state is watched.
+    const states = published();
+
+    // "HE VUELTO": the same user record is republished with another presence state.
+    read(userNotifierProvider).userState = UserStates.available;
+    const after = notifier();
+    expect(after).not.toBe(before);
+    expect(ids(state())).toEqual(['1']);
+    expect(ids(states.at(-1)!)).toEqual(['1']);
+
+    await after.continueAfterReplacement();
+    expect(ids(state())).toEqual(['1', '2']);
+    expect(states.map(ids).filter((s) => s === 'loading')).toEqual([]);
+    expect(orderRequests()).toHaveLength(2);
+  });
+
+  it('begins again a fetch that was running when it was replaced', async () => {
+    signIn();
+    answerOrders(async () => {
+      await delay(20);
+      return list(orderJson({ orderDbId: 3 }))();
+    });
+    published();
+    void notifier().getOrdersStateList();
+    read(userNotifierProvider).userState = UserStates.busy;
+    expect(state().kind).toBe('loading');
+    await notifier().continueAfterReplacement();
+    expect(ids(state())).toEqual(['3']);
+  });
+
+  it('carries nothing over to another user', async () => {
+    signIn();
+    answerOrders(list(orderJson({ orderDbId: 1 })));
+    await notifier().getOrdersStateList();
+    published();
+    signIn({ id: '8', username: 'driver@example.com', jwt: 'token-2' });
+    expect(state().kind).toBe('initial');
+    expect(notifier().heldList).toEqual([]);
+  });
 });

@@ -23,11 +23,28 @@ export class OrderStateNotifier extends StateNotifier<OrderState> {
   /** Counts the polls begun: only the latest one may publish. */
   private polls = 0;
 
+  /**
+   * `previous` is the list notifier this one replaces. When it served the same signed-in user (the
+   * record republished: a change of the presence state, an accepted order), its list and state carry
+   * over, so that the screen keeps showing them until `continueAfterReplacement` has fetched anew.
+   */
   constructor(
     ref: Ref,
     private readonly user: User | undefined,
+    previous?: OrderStateNotifier,
   ) {
-    super(ref, OrderStates.initial);
+    const carried = user !== undefined && previous?.user === user ? previous : undefined;
+    super(ref, carried ? carried.state : OrderStates.initial);
+    if (carried) this.held = carried.held;
+  }
+
+  /**
+   * What the list on screen does when this notifier has replaced another: a fetch that was running
+   * is begun again (its answer went to the notifier replaced), anything else is refreshed quietly.
+   */
+  continueAfterReplacement(): Promise<void> {
+    if (this.state.kind === 'initial') return Promise.resolve();
+    return this.state.kind === 'loading' ? this.getOrdersStateList() : this.makeOrdersListRequest();
   }
 
   get heldList(): readonly Order[] {
@@ -73,9 +90,9 @@ export class OrderStateNotifier extends StateNotifier<OrderState> {
   }
 
   /** Pull-to-refresh and the end of an order: forget the held list and fetch the tab again. */
-  refreshCurrentOrderList(): void {
+  refreshCurrentOrderList(): Promise<void> {
     this.held = [];
-    void this.getOrdersStateList();
+    return this.getOrdersStateList();
   }
 
   /**

@@ -75,12 +75,16 @@ describe('opening the channel', () => {
     });
   });
 
-  it('asks for location updates 5 seconds after connecting', async () => {
-    const { location } = await connected();
+  it.each([
+    [UserStates.available, 1],
+    [UserStates.busy, 1],
+    [UserStates.disconnected, 0],
+  ])('while %o asks for location updates 5 seconds after connecting %d time(s)', async (state, times) => {
+    const { location } = await connected(state);
     vi.advanceTimersByTime(locationStartDelayMs - 1);
     expect(location.startLocationUpdates).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
-    expect(location.startLocationUpdates).toHaveBeenCalledTimes(1);
+    expect(location.startLocationUpdates).toHaveBeenCalledTimes(times);
   });
 
   it('is online once the state published after connecting is acknowledged, and waits no longer than asked', async () => {
@@ -254,6 +258,34 @@ describe('faults', () => {
     client.drop();
     vi.advanceTimersByTime(1000);
     expect(client.reconnects).toBe(3); // a successful connect starts the back-off afresh
+  });
+
+  it('records a close that ends a connection attempt, as a browser tells a refused socket, once per attempt', async () => {
+    const fake = channelDeps();
+    const channel = new MqttConnectionImpl(fake.deps);
+    await channel.createConnection(testUser());
+    const client = fake.lastClient();
+    client.emit('close');
+    expect(fake.recordError).toHaveBeenCalledTimes(1);
+    expect(String(fake.recordError.mock.calls[0]![0])).toMatch(/^Error: MqttConnection Error .*closed/);
+    vi.advanceTimersByTime(1000);
+    client.emit('close');
+    expect(fake.recordError).toHaveBeenCalledTimes(2);
+
+    // A connection that was up and then drops is no failed attempt.
+    vi.advanceTimersByTime(2000);
+    client.goOnline();
+    await settle();
+    client.drop();
+    expect(fake.recordError).toHaveBeenCalledTimes(2);
+  });
+
+  it('ends a connection it replaces with a clean disconnect, so that no DISCONNECTED will is released', async () => {
+    const { channel, client, clients } = await connected();
+    await channel.createConnection(testUser('42'));
+    expect(clients).toHaveLength(2);
+    expect(client.ended).toBe(true);
+    expect(client.endedByForce).toBe(false);
   });
 
   it('stops retrying after log-out', async () => {

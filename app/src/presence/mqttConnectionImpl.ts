@@ -48,6 +48,11 @@ interface Channel {
   retryTimer?: ReturnType<typeof setTimeout>;
   locationTimer?: ReturnType<typeof setTimeout>;
   closed: boolean;
+  /**
+   * The connection attempt under way has connected, or has been reported as failed. A browser's
+   * socket tells a refused or unreachable broker only by closing; a close with neither is reported.
+   */
+  attemptSettled: boolean;
   /** Settles when the broker has acknowledged the first state published after connecting. */
   readonly online: Promise<void>;
   markOnline: () => void;
@@ -85,7 +90,8 @@ export class MqttConnectionImpl implements MqttConnection {
     const will = (await this.payload('DISCONNECTED')).toBytes();
     const previous = this.channel;
     this.channel = undefined;
-    if (previous) await this.shutDown(previous, false);
+    // A clean DISCONNECT: the broker must not release the DISCONNECTED will of a user who is online.
+    if (previous) await this.shutDown(previous, true);
     if (generation !== this.generation) return;
 
     const broker = this.deps.broker();
@@ -111,17 +117,26 @@ export class MqttConnectionImpl implements MqttConnection {
     }
     let markOnline = () => {};
     const online = new Promise<void>((resolve) => (markOnline = resolve));
-    const channel: Channel = { client, user, retryMs: firstRetryMs, closed: false, online, markOnline };
+    const channel: Channel = {
+      client,
+      user,
+      retryMs: firstRetryMs,
+      closed: false,
+      attemptSettled: false,
+      online,
+      markOnline,
+    };
     this.channel = channel;
     this.deps.logger.debug('Mqtt connection - trying to conenct');
     client.on('connect', () => void this.onConnected(channel));
     client.on('error', (error) => this.onFailure(channel, error));
-    client.on('close', () => this.scheduleRetry(channel));
+    client.on('close', () => this.onClose(channel));
   }
 
   /** Steps after every successful connect: subscribe, publish the state, ask for positions later. */
   private async onConnected(channel: Channel): Promise<void> {
     if (channel !== this.channel || channel.closed) return;
+    channel.attemptSettled = true;
     channel.retryMs = firstRetryMs;
     try {
       this.actionTracking = ActionTracking.empty();
@@ -135,7 +150,8 @@ export class MqttConnectionImpl implements MqttConnection {
       await subscribed;
       clearTimeout(channel.locationTimer);
       channel.locationTimer = setTimeout(() => {
-        if (channel === this.channel && !channel.closed) {
+        // A user who went offline stays without positions across a reconnect.
+        if (channel === this.channel && !channel.closed && this.deps.userState().kind !== 'disconnected') {
           this.deps
             .location()
             .startLocationUpdates()
@@ -149,6 +165,7 @@ export class MqttConnectionImpl implements MqttConnection {
 
   private onFailure(channel: Channel, error: unknown): void {
     if (channel.closed) return;
+    channel.attemptSettled = true;
     this.report(error);
     // mqtt.js closes the socket after a refused or failed connect; the close schedules the retry.
     if (channel.client.connected) channel.client.end(true);
@@ -161,6 +178,14 @@ export class MqttConnectionImpl implements MqttConnection {
     this.deps.recordError(plain).catch(() => undefined);
   }
 
+  /** A close that ends a connection attempt is a failure of that attempt; every close schedules the retry. */
+  private onClose(channel: Channel): void {
+    if (!channel.closed && channel === this.channel && !channel.attemptSettled) {
+      this.report(new Error('the connection to the broker closed before it was established'));
+    }
+    this.scheduleRetry(channel);
+  }
+
   private scheduleRetry(channel: Channel): void {
     if (channel.closed || channel !== this.channel || channel.retryTimer !== undefined) return;
     clearTimeout(channel.locationTimer);
@@ -169,7 +194,10 @@ export class MqttConnectionImpl implements MqttConnection {
     this.deps.logger.debug(`Mqtt connection - reconnecting in ${delay} ms`);
     channel.retryTimer = setTimeout(() => {
       channel.retryTimer = undefined;
-      if (!channel.closed && channel === this.channel) channel.client.reconnect();
+      if (!channel.closed && channel === this.channel) {
+        channel.attemptSettled = false;
+        channel.client.reconnect();
+      }
     }, delay);
   }
 

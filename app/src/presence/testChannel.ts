@@ -51,7 +51,11 @@ export class FakeClient extends EventEmitter {
     return undefined;
   }
 
-  async endAsync() {
+  /** How the client was ended: true without DISCONNECT (the broker then releases the will). */
+  endedByForce: boolean | undefined;
+
+  async endAsync(force?: boolean) {
+    this.endedByForce = force ?? false;
     this.ended = true;
     this.connected = false;
   }

@@ -37,7 +37,10 @@ export function LoginScreen({ onChangePath, onLogOut }: LoginScreenProps) {
           <h1 className="login-title">Iniciar Sesión</h1>
           <p className="login-greeting">Hola, ZORVI Shopper. ¡Bienvenida/o!</p>
           <p className="login-caption">Correo electronico</p>
-          <LoginForm onSubmit={(email, password) => void login.login(email, password, onChangePath)} />
+          <LoginForm
+            busy={state.kind === 'loading'}
+            onSubmit={(email, password) => void login.login(email, password, onChangePath)}
+          />
           {state.kind === 'loading' && (
             <div className="login-status">
               <IonSpinner name="circular" data-testid="login-loading" />
@@ -54,7 +57,13 @@ function inputValue(event: CustomEvent<{ value?: string | null }>): string {
   return event.detail.value ?? '';
 }
 
-function LoginForm({ onSubmit }: { onSubmit: (email: string, password: string) => void }) {
+interface LoginFormProps {
+  /** True while a login is being sent: the button is off and submitting does nothing. */
+  busy: boolean;
+  onSubmit: (email: string, password: string) => void;
+}
+
+function LoginForm({ busy, onSubmit }: LoginFormProps) {
   const emailField = useRef<HTMLIonInputElement>(null);
   const passwordField = useRef<HTMLIonInputElement>(null);
   const [email, setEmail] = useState('');
@@ -76,6 +85,7 @@ function LoginForm({ onSubmit }: { onSubmit: (email: string, password: string) =
   }, []);
 
   const submit = (typedPassword: string) => {
+    if (busy) return;
     setTouched({ email: true, password: true });
     if (validateEmail(email) !== undefined || validateEmpty(typedPassword) !== undefined) return;
     if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
@@ -153,7 +163,12 @@ function LoginForm({ onSubmit }: { onSubmit: (email: string, password: string) =
           <IonIcon slot="icon-only" icon={hidden ? eyeOffOutline : eyeOutline} aria-hidden="true" />
         </IonButton>
       </IonInput>
-      <CustomButton label="INICIAR SESIÓN" margin="0 30px" onPressed={() => submit(password)} />
+      <CustomButton
+        label="INICIAR SESIÓN"
+        margin="0 30px"
+        disabled={busy}
+        onPressed={() => submit(password)}
+      />
     </form>
   );
 }

@@ -55,8 +55,12 @@ export class LoginStateNotifier extends StateNotifier<LoginState> {
     return currentVersion();
   }
 
-  /** Starts the login; the returned promise settles when it has ended in `loaded` or `error`. */
+  /**
+   * Starts the login; the returned promise settles when it has ended in `loaded` or `error`. While
+   * one is being sent, another is refused (a double tap logs in once).
+   */
   login(email: string, password: string, onChangePath: PathChanger): Promise<void> {
+    if (this.state.kind === 'loading') return Promise.resolve();
     if (email === '' || password === '') {
       this.state = LoginStates.error('Debe llenar los campos');
       return Promise.resolve();

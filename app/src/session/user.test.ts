@@ -70,7 +70,7 @@ describe('User.fromMap', () => {
   it.each(['username', 'name', 'jwt', 'user_type'])('refuses a user without a text at "%s"', (key) => {
     const missing = { ...backendUser, [key]: undefined };
     expect(() => User.fromMap(missing, '')).toThrow(FormatError);
-    expect(() => User.fromMap(missing, '')).toThrow(`"${key}"`);
+    expect(() => User.fromMap(missing, '')).toThrow(`user.${key} must be a text`);
     expect(() => User.fromMap({ ...backendUser, [key]: 5 }, '')).toThrow(FormatError);
   });
 

@@ -2,7 +2,8 @@
  * The signed-in user: its record and JSON, its role, its presence state and the header sets that
  * every authenticated back-end request carries.
  */
-import { FormatError, isObject, type HeaderSet } from '../backend/http';
+import type { HeaderSet } from '../backend/http';
+import { objectAt, optionalTextForm, textAt } from '../backend/jsonReader';
 
 export type UserType = 'shopper' | 'shopperDriver' | 'driver';
 
@@ -50,26 +51,6 @@ export function getCurrentUserState(value: unknown): UserState {
   return UserStates.disconnected;
 }
 
-/** The text form of an id the back end may send as a number or a text; absent or null reads as "". */
-function idText(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
-}
-
-function requiredText(json: Record<string, unknown>, key: string): string {
-  const value = json[key];
-  if (typeof value !== 'string') {
-    throw new FormatError(
-      value === undefined
-        ? `El usuario recibido no tiene el campo "${key}"`
-        : `El campo "${key}" del usuario recibido no es un texto`,
-    );
-  }
-  return value;
-}
-
 export interface UserFields {
   employeeId: string;
   id: string;
@@ -114,18 +95,19 @@ export class User implements UserFields {
 
   /** Reads the user JSON of the back end; the push token is this device's, never read from the answer. */
   static fromMap(json: unknown, deviceToken: string): User {
-    if (!isObject(json)) throw new FormatError('El usuario recibido no es un objeto JSON');
-    const username = requiredText(json, 'username');
-    const name = requiredText(json, 'name');
-    const jwt = requiredText(json, 'jwt');
-    const userType = getUserType(requiredText(json, 'user_type'));
+    const map = objectAt(json, 'user');
+    const username = textAt(map.username, 'user.username');
+    const name = textAt(map.name, 'user.name');
+    const jwt = textAt(map.jwt, 'user.jwt');
+    const userType = getUserType(textAt(map.user_type, 'user.user_type'));
+    // The ids may come as numbers or texts: any value is kept in its text form.
     return new User({
-      id: idText(json.id),
-      partnerId: idText(json.partner_id),
+      id: optionalTextForm(map.id),
+      partnerId: optionalTextForm(map.partner_id),
       username,
-      employeeId: idText(json.employeeId),
+      employeeId: optionalTextForm(map.employeeId),
       name,
-      currentUserState: getCurrentUserState(json.zorvi_state),
+      currentUserState: getCurrentUserState(map.zorvi_state),
       jwt,
       userType,
       deviceToken,

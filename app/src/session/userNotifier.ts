@@ -3,16 +3,8 @@
  * start-up and checks it with the back end, keeps the stored token in step, reports the presence
  * state, refreshes the token, obtains the chat tokens and logs out.
  */
-import {
-  formBody,
-  readJson,
-  resultOf,
-  send,
-  textBody,
-  FormatError,
-  isObject,
-  type HeaderSet,
-} from '../backend/http';
+import { formBody, readJson, resultOf, send, textBody, type HeaderSet } from '../backend/http';
+import { objectAt, textAt } from '../backend/jsonReader';
 import { mainRouterPath, type MainPath } from '../navigation/mainPath';
 import { secureStorage } from '../platform/storage';
 import { loggerProvider } from '../root/logger';
@@ -20,6 +12,7 @@ import { derived, serviceProvider, stateOf, StateNotifier, type Ref } from '../s
 import { surveyNotifierProvider } from '../surveys/surveyNotifier';
 import { surveyState } from '../surveys/surveyProviders';
 import { closePresenceConnection, createPresenceConnection, pushToken } from './deviceServices';
+import { clearUserState } from './signOut';
 import { emptyUser, User, UserStates, type ChatKind, type UserState } from './user';
 
 /** Key of the session token in the protected store. */
@@ -30,14 +23,6 @@ const presenceReportTimeoutMs = 15_000;
 
 export type PathChanger = (path: MainPath) => void;
 
-function textAt(json: unknown, key: string): string {
-  const value = isObject(json) ? json[key] : undefined;
-  if (typeof value !== 'string')
-    throw new FormatError(`La respuesta del servidor no tiene el texto result.${key}`);
-  return value;
-}
-
-/** Runs a side service (surveys, presence) that must never hold up or undo the session: failures are logged. */
 /** Runs a side task whose failure must not touch the session: it is logged; the result never rejects. */
 function runQuietly(ref: Ref, failure: string, action: () => unknown): Promise<void> {
   const log = (error: unknown) => ref.read(loggerProvider).error(failure, error);
@@ -142,13 +127,16 @@ export class UserNotifier extends StateNotifier<User | undefined> {
     }
     const current = this.state;
     if (!current) return;
-    const jwt = textAt(resultOf(readJson(answer)), 'jwt');
+    const jwt = textAt(objectAt(resultOf(readJson(answer)), 'result').jwt, 'result.jwt');
     current.jwt = jwt;
     // Stored at once: the next start must send the fresh token, not the expired one.
     await this.writeToLocalState(jwt);
   }
 
-  /** Ends the session: reports the user disconnected, closes presence, deregisters the push token. */
+  /**
+   * Ends the session: reports the user disconnected, closes presence, deregisters the push token,
+   * and clears what every feature kept of the user (the order flow goes back to the list).
+   */
   async logout(): Promise<void> {
     const user = this.state;
     if (!user) return;
@@ -158,6 +146,7 @@ export class UserNotifier extends StateNotifier<User | undefined> {
     runQuietly(this.ref, 'No se pudo cerrar el canal de presencia', () => closePresenceConnection(this.ref));
     void this.sendSignOutRequests(user.getAuthHeaders());
     this.state = undefined;
+    clearUserState(this.ref);
     this.onLogOut();
     await this.writeToLocalState(signedOutValue);
   }
@@ -177,9 +166,9 @@ export class UserNotifier extends StateNotifier<User | undefined> {
     if (answer.status === 401) await this.logout();
     const current = this.state;
     if (!current) throw new Error('user is null');
-    const result = resultOf(readJson(answer));
-    if (chatType === 'support') current.supportChatJwt = textAt(result, 'jwt');
-    else current.chatJwt = textAt(result, 'url');
+    const result = objectAt(resultOf(readJson(answer)), 'result');
+    if (chatType === 'support') current.supportChatJwt = textAt(result.jwt, 'result.jwt');
+    else current.chatJwt = textAt(result.url, 'result.url');
   }
 
   /** The user of the stored token, not yet confirmed by the back end. */

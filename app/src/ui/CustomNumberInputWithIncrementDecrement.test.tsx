@@ -65,6 +65,18 @@ it('typing 2,5 and leaving the field sets 2.5 and reports it', () => {
   expect(field().value).toBe('2.5');
 });
 
+it('a lone comma becomes "0," and is taken: leaving the field then reports nothing and shows 1.0', () => {
+  const onChanged = vi.fn();
+  mount(onChanged, 3);
+  field().focus();
+  typeInto(',');
+  expect(field().value).toBe('0,');
+  expect(field().selectionStart).toBe(2);
+  act(() => field().blur());
+  expect(onChanged).not.toHaveBeenCalled();
+  expect(field().value).toBe('1.0');
+});
+
 it('minus at 1 shows 1.0 again without reporting; plus reports 2', () => {
   const onChanged = vi.fn();
   mount(onChanged);

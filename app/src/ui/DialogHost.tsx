@@ -6,6 +6,7 @@ import { useRef } from 'react';
 import { IonIcon, IonModal, IonToast } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { ref, useWatch } from '../state/store';
+import { useBackRule } from './backRule';
 import {
   closeOverlay,
   overlaysProvider,
@@ -70,14 +71,17 @@ function BlockingAlert({ dialog }: { dialog: AlertOverlay & { id: number } }) {
 
 function ModalDialog({ dialog }: { dialog: ModalOverlay & { id: number } }) {
   const modal = useRef<HTMLIonModalElement>(null);
+  const dismissible = dialog.dismissible ?? true;
   const close = async () => {
     await modal.current?.dismiss();
   };
+  // Back closes it like a tap outside does; one that a tap outside keeps open refuses back too.
+  useBackRule(true, dismissible ? () => void close() : 'refuse');
   return (
     <IonModal
       ref={modal}
       isOpen
-      backdropDismiss={dialog.dismissible ?? true}
+      backdropDismiss={dismissible}
       className={dialog.sheet ? 'zorvi-sheet' : 'zorvi-dialog zorvi-modal'}
       onDidDismiss={() => {
         closeOverlay(ref, dialog.id);

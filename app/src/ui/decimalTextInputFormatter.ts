@@ -34,6 +34,11 @@ function valueOf(input: HTMLInputElement): EditValue {
   };
 }
 
+const setNativeValue =
+  typeof HTMLInputElement === 'undefined'
+    ? undefined
+    : Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
+
 /**
  * Applies `decimalEdit` to every edit of an input element. It listens in the capture phase, so the
  * field's own input handlers (React's, IonInput's) already see the filtered text. Returns the
@@ -46,7 +51,9 @@ export function DecimalTextInputFormatter(input: HTMLInputElement, decimalRange 
   };
   const filter = () => {
     const result = decimalEdit(before, valueOf(input), decimalRange);
-    if (result.text !== input.value) input.value = result.text;
+    // Through the element's own setter: a framework that tracks the field's value (React) then still
+    // sees the edit as the user's, and takes the text the filter made of it ("," becomes "0,").
+    if (result.text !== input.value) setNativeValue?.call(input, result.text);
     if (result.selectionStart !== input.selectionStart || result.selectionEnd !== input.selectionEnd) {
       try {
         input.setSelectionRange(result.selectionStart, result.selectionEnd);

@@ -8,6 +8,7 @@ import { HandleMessage } from '../../ui/handleMessage';
 import { BaseModel } from './baseModel';
 import { ClientNotes } from './clientNotes';
 import {
+  epochSecondsAt,
   isPresent,
   listInThreeShapes,
   numberAt,
@@ -199,7 +200,7 @@ export class Order extends BaseModel implements OrderFields {
         deliveryAddress.plainAddress,
         at('deliveryAddress.address.plainAddress'),
       ),
-      dueDate: numberAt(map.dueDate, at('dueDate')),
+      dueDate: epochSecondsAt(map.dueDate, at('dueDate')),
       typeDelivery: Order.handleTypeDelivery(textAt(map.typeDelivery, at('typeDelivery'))),
       status: textAt(map.status, at('status')),
       clientNotes: isPresent(map.clientNotes)

@@ -36,10 +36,10 @@ function quantityAt(value: unknown, path: string): number {
   try {
     quantity = castTwoDigitMoneyNumber(textForm(value));
   } catch {
-    throw new FormatError(`Invalid order data: ${path} must be a number, found ${textForm(value)}`);
+    throw new FormatError(`Invalid data: ${path} must be a number, found ${textForm(value)}`);
   }
   if (!Number.isFinite(quantity)) {
-    throw new FormatError(`Invalid order data: ${path} must be a number, found ${textForm(value)}`);
+    throw new FormatError(`Invalid data: ${path} must be a number, found ${textForm(value)}`);
   }
   return quantity;
 }

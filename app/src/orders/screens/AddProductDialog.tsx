@@ -5,15 +5,16 @@
  */
 import { IonIcon } from '@ionic/react';
 import { close, pencil } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { read } from '../../state/store';
 import { castTwoDigitMoneyNumber } from '../../ui/castHelper';
 import { CustomNumberInputWithIncrementDecrement } from '../../ui/CustomNumberInputWithIncrementDecrement';
-import { useDecimalTextInput } from '../../ui/decimalTextInputFormatter';
 import { OrderLine } from '../model/orderLine';
 import { Product } from '../model/product';
+import { addProductProblem } from '../lines/newProduct';
 import { orderNotifierProvider } from '../orderProviders';
 import { failureMessage } from '../failureMessage';
+import { MoneyField } from './MoneyField';
 import './purchaseScreens.css';
 
 export function AddProductTitle({ onClose }: { onClose: () => void }) {
@@ -52,30 +53,15 @@ function unitPriceOf(text: string): number {
 }
 
 export function UnitPrice({ onChange }: { onChange: (price: number) => void }) {
-  const input = useRef<HTMLInputElement>(null);
-  const [text, setText] = useState('');
-  useDecimalTextInput(input);
   return (
     <div className="zorvi-unit-price">
       <span>Precio Unitario</span>
-      <label>
-        <span>$</span>
-        <input
-          ref={input}
-          type="text"
-          inputMode="decimal"
-          aria-label="Precio Unitario"
-          placeholder="0.00"
-          value={text}
-          onChange={(event) => {
-            setText(event.target.value);
-            onChange(unitPriceOf(event.target.value));
-          }}
-          onKeyDown={(event) => {
-            if (event.key === 'Enter') onChange(unitPriceOf(event.currentTarget.value));
-          }}
-        />
-      </label>
+      <MoneyField
+        label="Precio Unitario"
+        className="zorvi-unit-price-field"
+        placeholder="0.00"
+        onText={(text) => onChange(unitPriceOf(text))}
+      />
     </div>
   );
 }
@@ -94,14 +80,6 @@ export function AddProductButton({ onPressed }: { onPressed: () => void }) {
       AGREGAR
     </button>
   );
-}
-
-/** The first check the values fail, or none. */
-export function addProductProblem(name: string, unitPrice: number, quantity: number): string | undefined {
-  if (name === '') return 'Debe ingresar nombre del producto';
-  if (unitPrice === 0) return 'El precio unitario debe ser mayor a 0';
-  if (quantity === 0) return 'La cantidad debe ser mayor a 0';
-  return undefined;
 }
 
 async function addNewLine(line: OrderLine): Promise<void> {

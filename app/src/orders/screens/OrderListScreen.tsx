@@ -31,7 +31,7 @@ import {
 } from '../orderProviders';
 import { startOrderPolling } from '../orderPolling';
 import { CompletedOrderPage } from './CompletedOrderPage';
-import { ShowOrderList } from './ShowOrderList';
+import { ListRefresher, ShowOrderList } from './ShowOrderList';
 import './orderScreens.css';
 
 export interface OrderListScreenProps {
@@ -85,6 +85,15 @@ export function OrderListWithState() {
     void read(orderStateNotifierProvider).getOrdersStateList();
   }, []);
 
+  // A notifier made anew while the list is shown (the user record republished) keeps the list on
+  // screen and fetches it again at once, rather than at the next poll.
+  const shownNotifier = useRef(notifier);
+  useEffect(() => {
+    if (shownNotifier.current === notifier) return;
+    shownNotifier.current = notifier;
+    void notifier.continueAfterReplacement();
+  }, [notifier]);
+
   useEffect(() => (onTop ? startOrderPolling() : undefined), [onTop]);
 
   const onOpen = useCallback(
@@ -107,9 +116,12 @@ export function OrderListWithState() {
       {state.kind === 'loading' ? (
         <LoadingDialog />
       ) : state.kind === 'error' ? (
-        <div className="zorvi-centred zorvi-error-text" role="alert" data-testid="order-list-error">
-          {state.message}
-        </div>
+        <>
+          <ListRefresher onRefresh={onRefresh} />
+          <div className="zorvi-centred zorvi-error-text" role="alert" data-testid="order-list-error">
+            {state.message}
+          </div>
+        </>
       ) : (
         <ShowOrderList orders={orders} tab={tab} onOpen={onOpen} onRefresh={onRefresh} />
       )}

@@ -5,19 +5,18 @@
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { arrowForward, bag } from 'ionicons/icons';
 import { useState } from 'react';
-import { read, useWatch } from '../../state/store';
+import { useWatch } from '../../state/store';
 import { BottomMenu } from '../../chrome/BottomMenu';
 import { Scaffold } from '../../chrome/Scaffold';
 import { SimpleTitleBar } from '../../chrome/SimpleTitleBar';
 import { usePageStack } from '../../navigation/PageStack';
 import { CustomCard } from '../../ui/CustomCard';
-import { CustomSliderButton } from '../../ui/CustomSliderButton';
 import { LoadingDialog } from '../../ui/LoadingDialog';
 import type { Order } from '../model/order';
-import { currentOrderProvider, orderNotifierProvider } from '../orderProviders';
-import { failureMessage } from '../failureMessage';
-import { showCancelReasonsDialog } from './CancelReasonsDialog';
+import { currentOrderProvider } from '../orderProviders';
+import { RejectButton } from './OrderDetailsScreen';
 import { OrderProductDetailScreen } from './OrderProductDetailScreen';
+import { WorkflowSlider } from './WorkflowSlider';
 import { spaceJoinedLines } from './orderCardTexts';
 import './purchaseScreens.css';
 
@@ -57,34 +56,17 @@ export function OrderCard({ order }: { order: Order }) {
 
 export function StartPurchase({ order }: { order: Order }) {
   const [busy, setBusy] = useState(false);
-  // A failed start brings the slider back so that it can be tried again.
-  const [attempt, setAttempt] = useState(0);
-  const start = async () => {
-    setBusy(true);
-    const workflow = read(orderNotifierProvider);
-    try {
-      await workflow.startPurchase();
-    } catch (error) {
-      workflow.showErrorDialog(failureMessage(error));
-      setAttempt((n) => n + 1);
-    } finally {
-      setBusy(false);
-    }
-  };
   return (
     <div className="zorvi-start-purchase">
       <OrderCard order={order} />
       <div className="zorvi-start-slider" data-testid="start-purchase">
-        <CustomSliderButton key={attempt} label="COMENZAR A COMPRAR" action={() => void start()} />
+        <WorkflowSlider
+          label="COMENZAR A COMPRAR"
+          step={(workflow) => workflow.startPurchase()}
+          onBusy={setBusy}
+        />
       </div>
-      <button
-        type="button"
-        className="zorvi-reject-button"
-        data-testid="reject-order"
-        onClick={() => showCancelReasonsDialog(order.id)}
-      >
-        Rechazar Orden
-      </button>
+      <RejectButton orderId={order.id} disabled={busy} />
       {busy && (
         <div className="zorvi-details-busy">
           <LoadingDialog />

@@ -41,6 +41,31 @@ export function sameLineContent(a: OrderLine, b: OrderLine): boolean {
   return a.description === b.description && JSON.stringify(a.toMap()) === JSON.stringify(b.toMap());
 }
 
+const swipeActions = {
+  remove: { side: 'start', color: 'danger', icon: trash, label: 'Remover' },
+  add: { side: 'end', color: 'secondary', icon: checkmark, label: 'Agregar' },
+} as const;
+
+interface SwipeActionProps {
+  side: 'start' | 'end';
+  color: string;
+  icon: string;
+  label: string;
+  onRun: () => void;
+}
+
+/** One action pane: a tap on it, or a swipe all the way across, runs it. */
+function SwipeAction({ side, color, icon, label, onRun }: SwipeActionProps) {
+  return (
+    <IonItemOptions side={side} onIonSwipe={onRun}>
+      <IonItemOption color={color} expandable className="zorvi-line-action" onClick={onRun}>
+        <IonIcon slot="top" icon={icon} aria-hidden="true" />
+        {label}
+      </IonItemOption>
+    </IonItemOptions>
+  );
+}
+
 function ProductCardView({ line, onAdd, onRemove, opensDetail }: ProductCardProps) {
   const stack = usePageStack();
   const sliding = useRef<HTMLIonItemSlidingElement>(null);
@@ -66,19 +91,7 @@ function ProductCardView({ line, onAdd, onRemove, opensDetail }: ProductCardProp
       data-renders={renders.current}
     >
       <IonItemSliding ref={sliding} className="zorvi-line-card">
-        {onRemove && (
-          <IonItemOptions side="start" onIonSwipe={() => run(onRemove, 'removeProduct')}>
-            <IonItemOption
-              color="danger"
-              expandable
-              className="zorvi-line-action"
-              onClick={() => run(onRemove, 'removeProduct')}
-            >
-              <IonIcon slot="top" icon={trash} aria-hidden="true" />
-              Remover
-            </IonItemOption>
-          </IonItemOptions>
-        )}
+        {onRemove && <SwipeAction {...swipeActions.remove} onRun={() => run(onRemove, 'removeProduct')} />}
         <IonItem
           lines="none"
           detail={false}
@@ -89,19 +102,7 @@ function ProductCardView({ line, onAdd, onRemove, opensDetail }: ProductCardProp
         >
           <ProductCardInfo line={line} />
         </IonItem>
-        {onAdd && (
-          <IonItemOptions side="end" onIonSwipe={() => run(onAdd, 'addProduct')}>
-            <IonItemOption
-              color="secondary"
-              expandable
-              className="zorvi-line-action"
-              onClick={() => run(onAdd, 'addProduct')}
-            >
-              <IonIcon slot="top" icon={checkmark} aria-hidden="true" />
-              Agregar
-            </IonItemOption>
-          </IonItemOptions>
-        )}
+        {onAdd && <SwipeAction {...swipeActions.add} onRun={() => run(onAdd, 'addProduct')} />}
       </IonItemSliding>
     </div>
   );

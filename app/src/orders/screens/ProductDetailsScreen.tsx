@@ -7,7 +7,7 @@ import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { checkmarkCircle, closeCircle, swapHorizontal } from 'ionicons/icons';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { Swiper, SwiperSlide } from 'swiper/react';
-import { EffectCards, Pagination } from 'swiper/modules';
+import { A11y, EffectCards, Pagination } from 'swiper/modules';
 import 'swiper/css';
 import 'swiper/css/effect-cards';
 import 'swiper/css/pagination';
@@ -17,7 +17,6 @@ import { CloseBar } from '../../chrome/CloseBar';
 import { Scaffold } from '../../chrome/Scaffold';
 import { usePageStack } from '../../navigation/PageStack';
 import { CustomNumberInputWithIncrementDecrement } from '../../ui/CustomNumberInputWithIncrementDecrement';
-import { useDecimalTextInput } from '../../ui/decimalTextInputFormatter';
 import { loadingProvider } from '../../ui/loadingProvider';
 import { copyOfLine } from '../lines/lineCopy';
 import { orderLineProvider } from '../lines/orderLineProvider';
@@ -25,6 +24,7 @@ import type { OrderLine } from '../model/orderLine';
 import { orderNotifierProvider } from '../orderProviders';
 import { failureMessage } from '../failureMessage';
 import { shortestDecimal } from './orderCardTexts';
+import { MoneyField } from './MoneyField';
 import { placeholderProductPicture } from './ProductCardInfo';
 import { ProductSearchScreen, substitutionMode } from './ProductSearchScreen';
 import './purchaseScreens.css';
@@ -60,11 +60,22 @@ export function CardSwiper({ pictures }: { pictures: readonly string[] }) {
   return (
     <div className="zorvi-carousel" data-testid="detail-pictures">
       <Swiper
-        modules={[EffectCards, Pagination]}
+        modules={[A11y, EffectCards, Pagination]}
+        a11y={{
+          containerMessage: 'Fotos del producto',
+          slideLabelMessage: 'Foto {{index}} de {{slidesLength}}',
+          paginationBulletMessage: 'Ver la foto {{index}}',
+          prevSlideMessage: 'Foto anterior',
+          nextSlideMessage: 'Foto siguiente',
+          firstSlideMessage: 'Primera foto',
+          lastSlideMessage: 'Última foto',
+        }}
         effect="cards"
         grabCursor
         loop={pictures.length > 1}
         pagination={{ clickable: true }}
+        // The page is laid out after the carousel starts: place the stacked cards once it is.
+        onSwiper={(swiper) => requestAnimationFrame(() => swiper.update())}
         className="zorvi-carousel-swiper"
       >
         {pictures.map((url, index) => (
@@ -89,29 +100,14 @@ export function ProductDetailCard({ line }: { line: OrderLine }) {
 }
 
 function PriceField({ line }: { line: OrderLine }) {
-  const input = useRef<HTMLInputElement>(null);
-  const [text, setText] = useState(() => shortestDecimal(line.price));
-  useDecimalTextInput(input);
   return (
-    <label className="zorvi-price-field">
-      <span>$</span>
-      <input
-        ref={input}
-        type="text"
-        inputMode="decimal"
-        aria-label="Precio"
-        value={text}
-        onFocus={(event) => {
-          const end = event.currentTarget.value.length;
-          event.currentTarget.setSelectionRange(end, end);
-        }}
-        onChange={(event) => {
-          setText(event.target.value);
-          orderLineProvider(line).changeProductPrice(event.target.value);
-        }}
-      />
-      <span> c/u</span>
-    </label>
+    <MoneyField
+      label="Precio"
+      className="zorvi-price-field"
+      initialText={shortestDecimal(line.price)}
+      suffix=" c/u"
+      onText={(text) => orderLineProvider(line).changeProductPrice(text)}
+    />
   );
 }
 
@@ -127,14 +123,21 @@ export function ProductQuantityChanger({ line }: { line: OrderLine }) {
   );
 }
 
-/** The description, three lines at most until "Ver más." opens it whole. */
+/** The description, three lines at most (ending in "…") until "Ver más." opens it whole. */
 function ProductDescription({ text }: { text: string }) {
   const [expanded, setExpanded] = useState(false);
   const [overflows, setOverflows] = useState(false);
   const box = useRef<HTMLParagraphElement>(null);
+  // Measured again whenever the box changes size (the page may be laid out after it mounts).
   useLayoutEffect(() => {
     const element = box.current;
-    if (element && !expanded) setOverflows(element.scrollHeight > element.clientHeight + 1);
+    if (!element || expanded) return;
+    const measure = () => setOverflows(element.scrollHeight > element.clientHeight + 1);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
   }, [text, expanded]);
   if (text === '') return null;
   return (
@@ -149,7 +152,6 @@ function ProductDescription({ text }: { text: string }) {
       </p>
       {!expanded && overflows && (
         <p>
-          {'… '}
           <button type="button" className="zorvi-link" onClick={() => setExpanded(true)}>
             Ver más.
           </button>

@@ -15,6 +15,7 @@ import { usePageStack } from '../../navigation/PageStack';
 import { CustomNumberInputWithIncrementDecrement } from '../../ui/CustomNumberInputWithIncrementDecrement';
 import { cancelDebounce, debounce } from '../../ui/debouncer';
 import { toastHelperProvider } from '../../ui/toastAndDialogHelper';
+import { LatestOnly } from '../lines/latestOnly';
 import { productSearchProvider } from '../lines/productSearch';
 import type { OrderLine } from '../model/orderLine';
 import { currentOrderProvider } from '../orderSelection';
@@ -45,26 +46,22 @@ export function ProductSearcher({
   onResults: (lines: OrderLine[]) => void;
 }) {
   const [text, setText] = useState('');
-  const latest = useRef(0);
+  const latest = useRef(new LatestOnly());
   useEffect(() => () => cancelDebounce('product-search'), []);
 
   const change = (value: string) => {
     setText(value);
     onSearching(true);
-    const asked = ++latest.current;
     debounce('product-search', searchDebounceMs, () => {
       const supplier = read(currentOrderProvider)?.supplier ?? '';
-      read(productSearchProvider)
-        .searchProducts(value, supplier)
-        .then((lines) => {
-          if (asked === latest.current) onResults(lines);
-        })
-        .catch((error: unknown) => {
-          if (asked === latest.current)
-            read(toastHelperProvider).showCustomDialog('Error', failureMessage(error));
-        })
-        .finally(() => {
-          if (asked === latest.current) onSearching(false);
+      void latest.current
+        .run(
+          () => read(productSearchProvider).searchProducts(value, supplier),
+          onResults,
+          (error) => read(toastHelperProvider).showCustomDialog('Error', failureMessage(error)),
+        )
+        .then((isLatest) => {
+          if (isLatest) onSearching(false);
         });
     });
   };

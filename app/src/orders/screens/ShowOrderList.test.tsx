@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { Order } from '../model/order';
@@ -42,10 +42,17 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-function draw(orders: readonly Order[], onOpen = noop) {
+const noRefresh = async () => {};
+
+function draw(orders: readonly Order[], onOpen = noop, onRefresh: () => Promise<void> = noRefresh) {
   act(() =>
     root!.render(
-      <ShowOrderList orders={orders} tab={orderStateFilter.available} onOpen={onOpen} onRefresh={noop} />,
+      <ShowOrderList
+        orders={orders}
+        tab={orderStateFilter.available}
+        onOpen={onOpen}
+        onRefresh={onRefresh}
+      />,
     ),
   );
 }
@@ -78,11 +85,24 @@ describe('the card list', () => {
     expect(renderCount()).toBe(before + 1);
   });
 
-  it('shows the empty text without pull-to-refresh for no orders', () => {
+  it.each([
+    ['no orders', []],
+    ['orders', [order(1)]],
+  ])('refreshes with %s, and the indicator ends only when the fetch has ended', async (_name, orders) => {
     document.body.innerHTML = '<div id="mount"></div>';
     root = createRoot(document.getElementById('mount')!);
-    draw([]);
-    expect(document.body.textContent).toBe('No hay ordenes disponibles');
-    expect(document.querySelector('ion-refresher')).toBeNull();
+    let endFetch = () => {};
+    const onRefresh = vi.fn(() => new Promise<void>((resolve) => (endFetch = resolve)));
+    draw(orders, noop, onRefresh);
+    if (orders.length === 0) expect(document.body.textContent).toBe('No hay ordenes disponibles');
+
+    const complete = vi.fn(async () => {});
+    const refresher = document.querySelector('ion-refresher')!;
+    act(() => void refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete } })));
+    expect(onRefresh).toHaveBeenCalledOnce();
+    await act(async () => {});
+    expect(complete).not.toHaveBeenCalled();
+    await act(async () => endFetch());
+    expect(complete).toHaveBeenCalledOnce();
   });
 });

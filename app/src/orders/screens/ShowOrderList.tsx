@@ -1,4 +1,7 @@
-/** The cards of one tab inside pull-to-refresh, or "No hay ordenes disponibles" when there are none. */
+/**
+ * The cards of one tab, or "No hay ordenes disponibles" when there are none, both under
+ * pull-to-refresh.
+ */
 import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { useCallback } from 'react';
 import type { Order } from '../model/order';
@@ -11,7 +14,25 @@ export interface ShowOrderListProps {
   orders: readonly Order[];
   tab: OrderStateFilter;
   onOpen: (order: Order) => void;
-  onRefresh: () => void;
+  /** Fetches the tab again; the refresh indicator stays until it has ended. */
+  onRefresh: () => Promise<void>;
+}
+
+/** Pull-to-refresh: runs `onRefresh` and ends its indicator when the fetch has ended, however it ended. */
+export function ListRefresher({ onRefresh }: { onRefresh: () => Promise<void> }) {
+  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
+    void onRefresh().finally(() => event.detail.complete());
+  };
+  return (
+    <IonRefresher
+      slot="fixed"
+      className="zorvi-refresher"
+      onIonRefresh={refresh}
+      data-testid="order-list-refresher"
+    >
+      <IonRefresherContent />
+    </IonRefresher>
+  );
 }
 
 const keyOf = (order: Order) => order.id;
@@ -24,27 +45,18 @@ export function ShowOrderList({ orders, tab, onOpen, onRefresh }: ShowOrderListP
 
   if (orders.length === 0) {
     return (
-      <div className="zorvi-centred" data-testid="order-list-empty">
-        No hay ordenes disponibles
-      </div>
+      <>
+        <ListRefresher onRefresh={onRefresh} />
+        <div className="zorvi-centred" data-testid="order-list-empty">
+          No hay ordenes disponibles
+        </div>
+      </>
     );
   }
 
-  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
-    onRefresh();
-    void event.detail.complete();
-  };
-
   return (
     <>
-      <IonRefresher
-        slot="fixed"
-        className="zorvi-refresher"
-        onIonRefresh={refresh}
-        data-testid="order-list-refresher"
-      >
-        <IonRefresherContent />
-      </IonRefresher>
+      <ListRefresher onRefresh={onRefresh} />
       <WindowedList
         items={orders}
         keyOf={keyOf}

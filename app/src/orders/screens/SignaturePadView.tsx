@@ -15,11 +15,6 @@ export const SignaturePadView = forwardRef<SignaturePadHandle>(function Signatur
   useEffect(() => {
     const element = canvas.current;
     if (!element) return;
-    // Drawn at the screen's density so that strokes stay sharp.
-    const ratio = Math.max(window.devicePixelRatio || 1, 1);
-    element.width = element.offsetWidth * ratio;
-    element.height = element.offsetHeight * ratio;
-    element.getContext('2d')?.scale(ratio, ratio);
     const signature = new SignaturePad(element, {
       penColor: '#000000',
       minWidth: 5,
@@ -27,7 +22,24 @@ export const SignaturePadView = forwardRef<SignaturePadHandle>(function Signatur
       dotSize: 5,
     });
     pad.current = signature;
+    // Drawn at the screen's density, and sized again whenever its box changes (a page may be
+    // mounted while hidden, with no size yet); the strokes drawn so far are kept.
+    const fit = () => {
+      const ratio = Math.max(window.devicePixelRatio || 1, 1);
+      const width = Math.round(element.offsetWidth * ratio);
+      const height = Math.round(element.offsetHeight * ratio);
+      if (width === 0 || height === 0 || (width === element.width && height === element.height)) return;
+      const strokes = signature.toData();
+      element.width = width;
+      element.height = height;
+      element.getContext('2d')?.scale(ratio, ratio);
+      signature.fromData(strokes);
+    };
+    fit();
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(fit) : undefined;
+    observer?.observe(element);
     return () => {
+      observer?.disconnect();
       signature.off();
       pad.current = undefined;
     };
@@ -43,8 +55,9 @@ export const SignaturePadView = forwardRef<SignaturePadHandle>(function Signatur
       picture.width = width;
       picture.height = height;
       const context = picture.getContext('2d');
-      if (!context) return new Uint8Array();
-      context.drawImage(element, 0, 0, width, height);
+      if (!context) return new Uint8Array(width * height * 4);
+      // A pad that never had a size holds nothing to copy (and cannot be drawn from).
+      if (element.width > 0 && element.height > 0) context.drawImage(element, 0, 0, width, height);
       return new Uint8Array(context.getImageData(0, 0, width, height).data.buffer);
     },
   }));

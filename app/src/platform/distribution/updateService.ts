@@ -4,7 +4,8 @@
  * `updateCheckUrl`) for the newest build of its platform: GET <address>?platform=<platform> with the
  * header `App-Secret`, answered by {"version": "1.2.0", "build": "14", "downloadUrl": "https://..."}.
  */
-import { isObject, readJson, send } from '../../backend/http';
+import { readJson, send } from '../../backend/http';
+import { objectAt, optionalTextAt, textAt } from '../../backend/jsonReader';
 import { settings } from '../../backend/settings';
 import type { PackageInfo } from '../appInfo/definitions';
 import type { Distribution, UpdateCheck } from './definitions';
@@ -21,15 +22,17 @@ const versionPattern = /^\d+(\.\d+)*$/;
 const buildPattern = /^\d+$/;
 
 export function readLatestBuild(json: unknown): LatestBuild {
-  if (!isObject(json)) throw new Error('La respuesta de actualización no es un objeto');
-  const { version, build = '0', downloadUrl } = json;
-  if (typeof version !== 'string' || !versionPattern.test(version)) {
+  const map = objectAt(json, 'update');
+  const version = textAt(map.version, 'update.version');
+  const build = optionalTextAt(map.build, 'update.build') ?? '0';
+  const downloadUrl = textAt(map.downloadUrl, 'update.downloadUrl');
+  if (!versionPattern.test(version)) {
     throw new Error('La respuesta de actualización no trae una versión válida');
   }
-  if (typeof build !== 'string' || !buildPattern.test(build)) {
+  if (!buildPattern.test(build)) {
     throw new Error('La respuesta de actualización no trae un número de compilación válido');
   }
-  if (typeof downloadUrl !== 'string' || !/^https?:\/\//.test(downloadUrl)) {
+  if (!/^https?:\/\//.test(downloadUrl)) {
     throw new Error('La respuesta de actualización no trae una dirección de descarga válida');
   }
   return { version, build, downloadUrl };

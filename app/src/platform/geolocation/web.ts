@@ -1,9 +1,11 @@
 /**
  * The browser's stand-in for the background geolocation service, built on
  * `navigator.geolocation.watchPosition`. It keeps the plug-in's shape: started or stopped, moving
- * (reporting) or stationary, positions at the configured interval (the latest fix again when the
- * browser has nothing newer), and provider changes when the browser's permission changes or a fix is
- * refused. A browser tab has no "only while in use" grant, so a granted permission counts as
+ * (reporting) or stationary, positions at the configured interval (the latest fix of the live watch
+ * again when the browser has nothing newer), and provider changes when the browser's permission
+ * changes or a fix is refused. As the plug-in does, a start reports its first fix as a stationary
+ * motion change. Positions come only from a live watch: a withdrawn permission ends the watch and
+ * forgets its fix, a new grant (or a new start) begins a fresh one. A browser tab has no "only while in use" grant, so a granted permission counts as
  * "always"; a refused one can be changed only in the site settings, so it counts as "denied forever".
  */
 import type { LocationPermission } from '../../location/locationProviders';
@@ -80,6 +82,8 @@ export function createWebGeolocation(apis: BrowserLocationApis = browserApis()):
   let timer: ReturnType<typeof setInterval> | undefined;
   let latest: GeoPosition | undefined;
   let reportedSinceMoving = false;
+  /** Set by a start: the next fix is told as the stationary motion change a started plug-in reports. */
+  let announceStart = false;
   /** What this page learnt without the Permissions API: a fix was had, or one was refused. */
   let fixGranted = false;
   let fixRefused = false;
@@ -112,7 +116,19 @@ export function createWebGeolocation(apis: BrowserLocationApis = browserApis()):
   function watchPermission(status: PermissionWatch): void {
     if (watchingPermission) return;
     watchingPermission = true;
-    status.addEventListener('change', () => void announceProvider());
+    status.addEventListener('change', () => {
+      // A withdrawn permission ends the watch: its last fix no longer tells where the device is. A
+      // new grant begins a fresh watch, whose own first fix is reported at once.
+      if (status.state === 'granted') {
+        if (enabled && watchId === undefined) {
+          reportedSinceMoving = false;
+          startWatching();
+        }
+      } else {
+        stopWatching();
+      }
+      void announceProvider();
+    });
   }
 
   async function announceProvider(): Promise<void> {
@@ -139,6 +155,10 @@ export function createWebGeolocation(apis: BrowserLocationApis = browserApis()):
     fixRefused = false;
     latest = toPosition(fix, moving);
     if (firstGrant && !apis.queryPermission) void announceProvider();
+    if (announceStart) {
+      announceStart = false;
+      emit(callbacks.motion, { ...latest, isMoving: false });
+    }
     if (!moving) return;
     if (interval() === 0 || !reportedSinceMoving) {
       reportedSinceMoving = true;
@@ -156,9 +176,18 @@ export function createWebGeolocation(apis: BrowserLocationApis = browserApis()):
     );
   }
 
+  function startWatching(): void {
+    watchId = apis.geolocation?.watchPosition(onFix, onFixError, {
+      enableHighAccuracy: true,
+      maximumAge: 0,
+    });
+  }
+
+  /** Ends the watch and forgets its fix, so that nothing old is reported from now on. */
   function stopWatching(): void {
     if (watchId !== undefined) apis.geolocation?.clearWatch(watchId);
     watchId = undefined;
+    latest = undefined;
   }
 
   apis.onConnectivity?.((connected) => emit(callbacks.connectivity, { connected }));
@@ -175,13 +204,9 @@ export function createWebGeolocation(apis: BrowserLocationApis = browserApis()):
     },
     async start() {
       if (!apis.geolocation) return state();
+      if (!enabled) announceStart = true;
       enabled = true;
-      if (watchId === undefined) {
-        watchId = apis.geolocation.watchPosition(onFix, onFixError, {
-          enableHighAccuracy: true,
-          maximumAge: 0,
-        });
-      }
+      if (watchId === undefined) startWatching();
       restartTimer();
       return state();
     },
@@ -189,6 +214,7 @@ export function createWebGeolocation(apis: BrowserLocationApis = browserApis()):
       stopWatching();
       enabled = false;
       moving = false;
+      announceStart = false;
       restartTimer();
       return state();
     },
