@@ -5,7 +5,13 @@
 import { existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { coldPage, fixed, median } from './browser.mjs';
-import { benchAddresses, buildAppFor, signInToOrders, startBenchBackend } from './fieldBackend.mjs';
+import {
+  benchAddresses,
+  buildAppFor,
+  demoAccount,
+  signInToOrders,
+  startBenchBackend,
+} from './fieldBackend.mjs';
 
 const RUNS = 3;
 const CPU_SLOWDOWN = 4;
@@ -65,16 +71,54 @@ async function slide(page, testId) {
   await page.mouse.up();
 }
 
+// Node's fetch may not send Keep-Alive; like a browser, the request names its origin instead.
+const authHeaders = (jwt) => ({ Authorization: `Bearer ${jwt}`, deviceToken: 'bench', Origin: appUrl });
+
+/**
+ * The shopper's order being bought at a store without payment methods, its pending lines marked
+ * removed through the back end (as another device would) so that the review opens at once.
+ */
+async function orderReadyForReview() {
+  const login = await fetch(`${apiUrl}/zorvi/api/auth/email`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'text/plain; charset=utf-8' },
+    body: JSON.stringify({
+      user: demoAccount.username,
+      password: demoAccount.password,
+      appVersion: '1.0.0',
+      deviceToken: 'bench',
+    }),
+  });
+  const jwt = (await login.json()).result.jwt;
+  const list = await fetch(
+    `${apiUrl}/zorvi/api/v2/orders?populate=customer,store,shopper,delivery&tab=in_progress`,
+    {
+      headers: authHeaders(jwt),
+    },
+  );
+  const order = (await list.json()).result.find((o) => o.status === 'buying' && [3, 4].includes(o.store.id));
+  if (!order) throw new Error('The seed has no order being bought at a store without payment methods');
+  const amount = (value) => Number(String(value).replace(',', '.'));
+  for (const line of order.products) {
+    if (line.qty - amount(line.qtyAdded) - amount(line.qtyRemoved) <= 0) continue;
+    const answer = await fetch(`${apiUrl}/zorvi/api/orders/${order.orderDbId}/lines/${line.orderline_id}`, {
+      method: 'DELETE',
+      headers: authHeaders(jwt),
+    });
+    if (!answer.ok) throw new Error(`Marking a line removed answered ${answer.status}`);
+  }
+  return order.orderId;
+}
+
 /** One run: from the list to the check page, then the timed tap on the check button. */
-async function run(browser, picture) {
+async function run(browser, picture, orderName) {
   const { context, page } = await coldPage(browser);
   await context.grantPermissions(['geolocation'], { origin: appUrl });
   await context.setGeolocation({ latitude: 19.4326, longitude: -99.1332 });
   try {
     await signInToOrders(page, appUrl);
     await page.getByTestId('tab-in_progress').click();
-    // S00004: the shopper's seeded order being bought at a store without payment methods.
-    await page.getByRole('button', { name: 'Orden S00004', exact: true }).click();
+    await page.getByRole('button', { name: `Orden ${orderName}`, exact: true }).click();
     await page.getByRole('button', { name: 'REVISION DE LA COMPRA' }).click();
     await slide(page, 'revision-continue');
     await page.getByRole('button', { name: 'Tomar foto del ticket' }).click();
@@ -119,7 +163,7 @@ export async function benchTicketPhoto(browser, root) {
     for (let i = 0; i < RUNS; i += 1) {
       const reset = await fetch(`${apiUrl}/dev/reset`, { method: 'POST' });
       if (!reset.ok) throw new Error(`POST /dev/reset answered ${reset.status}`);
-      runs.push(await run(browser, picture));
+      runs.push(await run(browser, picture, await orderReadyForReview()));
     }
     const kb = (bytes) => `${fixed(bytes / 1024, 0)} KB`;
     console.log(`  camera picture: ${kb(statSync(picture).size)} (4000 × 3000 JPEG)`);
