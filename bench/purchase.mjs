@@ -6,7 +6,7 @@
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { coldPage, fixed, median } from './browser.mjs';
-import { benchAddresses, buildAppFor, demoAccount, startBenchBackendWithData } from './fieldBackend.mjs';
+import { benchAddresses, buildAppFor, signInToOrders, startBenchBackendWithData } from './fieldBackend.mjs';
 
 const require = createRequire(import.meta.url);
 const Database = require('better-sqlite3');
@@ -51,12 +51,7 @@ function fillDatabase(dbPath) {
 }
 
 async function openPurchase(page) {
-  await page.goto(appUrl);
-  await page.getByText('Iniciar Sesión', { exact: true }).waitFor();
-  await page.getByLabel('Email').fill(demoAccount.username);
-  await page.getByLabel('Contraseña', { exact: true }).fill(demoAccount.password);
-  await page.getByRole('button', { name: 'INICIAR SESIÓN' }).click();
-  await page.getByTestId('order-list-screen').waitFor({ timeout: 60_000 });
+  await signInToOrders(page, appUrl);
   await page.getByTestId('tab-in_progress').click();
   await page
     .getByRole('button', { name: `Orden S${String(ORDER_ID).padStart(5, '0')}`, exact: true })

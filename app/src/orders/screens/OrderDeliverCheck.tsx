@@ -1,8 +1,4 @@
 /** The hand-over: the driver confirms that the customer has the purchase. */
-import { IonContent } from '@ionic/react';
-import { BottomMenu } from '../../chrome/BottomMenu';
-import { Scaffold } from '../../chrome/Scaffold';
-import { SimpleTitleBar } from '../../chrome/SimpleTitleBar';
 import { read, useWatch } from '../../state/store';
 import type { Order } from '../model/order';
 import { currentOrderProvider, orderNotifierProvider } from '../orderProviders';
@@ -13,6 +9,7 @@ import {
   OrderNotFound,
   useOpenBoughtLines,
 } from './deliveryBlocks';
+import { StagePage } from './StagePage';
 import './checkoutScreens.css';
 
 function Content({ order }: { order: Order }) {
@@ -37,12 +34,8 @@ function Content({ order }: { order: Order }) {
 export function OrderDeliverCheck() {
   const order = useWatch(currentOrderProvider);
   return (
-    <Scaffold
-      testId="stage-orderDeliverCheck"
-      top={<SimpleTitleBar title={`Compra de ${order?.customerName ?? ''}`} showBack />}
-      bottom={<BottomMenu selection="" />}
-    >
-      <IonContent>{order ? <Content order={order} /> : <OrderNotFound />}</IonContent>
-    </Scaffold>
+    <StagePage testId="stage-orderDeliverCheck" title={`Compra de ${order?.customerName ?? ''}`} showBack>
+      {order ? <Content order={order} /> : <OrderNotFound />}
+    </StagePage>
   );
 }

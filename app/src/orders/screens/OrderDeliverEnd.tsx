@@ -2,12 +2,9 @@
  * "Registro de la entrega ": the customer signs, the driver attaches a photo of the delivery and
  * slides "FINALIZAR"; the photo is stored at the back end and the order ends.
  */
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { camera as cameraIcon } from 'ionicons/icons';
 import { useRef, useState } from 'react';
-import { BottomMenu } from '../../chrome/BottomMenu';
-import { Scaffold } from '../../chrome/Scaffold';
-import { SimpleTitleBar } from '../../chrome/SimpleTitleBar';
 import { camera } from '../../platform/camera';
 import { read, ref, useWatch, write } from '../../state/store';
 import { CustomCard } from '../../ui/CustomCard';
@@ -20,6 +17,7 @@ import { currentOrderProvider, orderNotifierProvider } from '../orderProviders';
 import { deliverPhotoCheckProvider, rememberPhotoRequest } from '../photoProviders';
 import { OrderNotFound } from './deliveryBlocks';
 import { SignaturePadView, type SignaturePadHandle } from './SignaturePadView';
+import { StagePage } from './StagePage';
 import './checkoutScreens.css';
 
 export function OrderDeliverEnd() {
@@ -60,48 +58,42 @@ export function OrderDeliverEnd() {
   };
 
   return (
-    <Scaffold
-      testId="stage-orderDeliverEnd"
-      top={<SimpleTitleBar title="Registro de la entrega " showBack />}
-      bottom={<BottomMenu selection="" />}
-    >
-      <IonContent>
-        {order ? (
-          <div className="zorvi-delivery">
-            <h2 className="zorvi-deliver-end-name">{order.orderName}</h2>
-            <CustomCard>
-              <SignaturePadView ref={signature} />
-            </CustomCard>
-            <hr className="zorvi-divider" />
-            <CustomCard>
-              <button
-                type="button"
-                className="zorvi-icon-line zorvi-attach-photo"
-                onClick={() => {
-                  rememberPhotoRequest('delivery');
-                  showImagePickerSheet((path) => write(deliverPhotoCheckProvider, path));
-                }}
-              >
-                <IonIcon icon={cameraIcon} aria-hidden="true" />
-                <span className="zorvi-bold">Adjunta una foto como registro</span>
-              </button>
-            </CustomCard>
-            {photo !== '' && (
-              <img className="zorvi-photo-preview" src={camera.src(photo)} alt="Foto de la entrega" />
-            )}
-            <div className="zorvi-narrow-slider" data-testid="finish-order">
-              <CustomSliderButton key={slides} label="FINALIZAR" action={() => void finish()} />
-            </div>
+    <StagePage testId="stage-orderDeliverEnd" title="Registro de la entrega " showBack>
+      {order ? (
+        <div className="zorvi-delivery">
+          <h2 className="zorvi-deliver-end-name">{order.orderName}</h2>
+          <CustomCard>
+            <SignaturePadView ref={signature} />
+          </CustomCard>
+          <hr className="zorvi-divider" />
+          <CustomCard>
+            <button
+              type="button"
+              className="zorvi-icon-line zorvi-attach-photo"
+              onClick={() => {
+                rememberPhotoRequest('delivery');
+                showImagePickerSheet((path) => write(deliverPhotoCheckProvider, path));
+              }}
+            >
+              <IonIcon icon={cameraIcon} aria-hidden="true" />
+              <span className="zorvi-bold">Adjunta una foto como registro</span>
+            </button>
+          </CustomCard>
+          {photo !== '' && (
+            <img className="zorvi-photo-preview" src={camera.src(photo)} alt="Foto de la entrega" />
+          )}
+          <div className="zorvi-narrow-slider" data-testid="finish-order">
+            <CustomSliderButton key={slides} label="FINALIZAR" action={() => void finish()} />
           </div>
-        ) : (
-          <OrderNotFound />
-        )}
-        {busy && (
-          <div className="zorvi-page-busy">
-            <LoadingDialog />
-          </div>
-        )}
-      </IonContent>
-    </Scaffold>
+        </div>
+      ) : (
+        <OrderNotFound />
+      )}
+      {busy && (
+        <div className="zorvi-page-busy">
+          <LoadingDialog />
+        </div>
+      )}
+    </StagePage>
   );
 }

@@ -1,10 +1,7 @@
 /** The way to the customer: the navigation picker, the address to copy and the arrival slide. */
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { copyOutline, location, time } from 'ionicons/icons';
-import { BottomMenu } from '../../chrome/BottomMenu';
 import { navigationPicker } from '../../chrome/NavigationPicker';
-import { Scaffold } from '../../chrome/Scaffold';
-import { SimpleTitleBar } from '../../chrome/SimpleTitleBar';
 import { clipboard } from '../../platform/clipboard';
 import { read, useWatch } from '../../state/store';
 import { toastHelperProvider } from '../../ui/toastAndDialogHelper';
@@ -18,6 +15,7 @@ import {
   TappableCard,
   useOpenBoughtLines,
 } from './deliveryBlocks';
+import { StagePage } from './StagePage';
 import './checkoutScreens.css';
 
 function GoToMap({ order }: { order: Order }) {
@@ -100,12 +98,8 @@ export function OrderDeliveryMap() {
   const order = useWatch(currentOrderProvider);
   const title = order ? `Entregando a  ${order.customerName}\nID.${order.orderName}` : '';
   return (
-    <Scaffold
-      testId="stage-orderDeliverMap"
-      top={<SimpleTitleBar title={title} showBack fontSize={16} />}
-      bottom={<BottomMenu selection="" />}
-    >
-      <IonContent>{order ? <Content order={order} /> : <OrderNotFound />}</IonContent>
-    </Scaffold>
+    <StagePage testId="stage-orderDeliverMap" title={title} showBack fontSize={16}>
+      {order ? <Content order={order} /> : <OrderNotFound />}
+    </StagePage>
   );
 }

@@ -3,12 +3,9 @@
  * types the ticket's total; then the purchase is finished (or, for a shopper who also delivers this
  * order, the delivery starts).
  */
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { camera as cameraIcon, checkmark } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { BottomMenu } from '../../chrome/BottomMenu';
-import { Scaffold } from '../../chrome/Scaffold';
-import { SimpleTitleBar } from '../../chrome/SimpleTitleBar';
 import { usePageStack } from '../../navigation/PageStack';
 import { camera } from '../../platform/camera';
 import { read, useWatch, write } from '../../state/store';
@@ -19,6 +16,7 @@ import { orderNotifierProvider } from '../orderProviders';
 import { orderPhotoProvider, rememberPhotoRequest, restoredTicketPhotoProvider } from '../photoProviders';
 import { showSuccessOrderDialog } from './SuccessOrderDialog';
 import { showTicketTotalControl } from './TicketTotalControl';
+import { StagePage } from './StagePage';
 import './checkoutScreens.css';
 
 /**
@@ -90,25 +88,19 @@ export function CheckPhotoScreen() {
     });
   };
   return (
-    <Scaffold
-      testId="check-photo-screen"
-      top={<SimpleTitleBar title="Registra el ticket" showBack />}
-      bottom={<BottomMenu selection="" />}
-    >
-      <IonContent>
-        <div className="zorvi-photo-check">
-          {busy && <LoadingDialog />}
-          <p className="zorvi-bold">Imagen seleccionada:</p>
-          {path && <img className="zorvi-photo-preview" src={camera.src(path)} alt="Foto del ticket" />}
-          <RoundButton
-            label="Confirmar foto"
-            testId="accept-photo"
-            icon={checkmark}
-            onTap={() => void acceptPhoto()}
-          />
-        </div>
-      </IonContent>
-    </Scaffold>
+    <StagePage testId="check-photo-screen" title="Registra el ticket" showBack>
+      <div className="zorvi-photo-check">
+        {busy && <LoadingDialog />}
+        <p className="zorvi-bold">Imagen seleccionada:</p>
+        {path && <img className="zorvi-photo-preview" src={camera.src(path)} alt="Foto del ticket" />}
+        <RoundButton
+          label="Confirmar foto"
+          testId="accept-photo"
+          icon={checkmark}
+          onTap={() => void acceptPhoto()}
+        />
+      </div>
+    </StagePage>
   );
 }
 
@@ -129,21 +121,10 @@ export function OrderPhotoScreen() {
     });
   };
   return (
-    <Scaffold
-      testId="stage-orderPhoto"
-      top={<SimpleTitleBar title="Registra el ticket" showBack />}
-      bottom={<BottomMenu selection="" />}
-    >
-      <IonContent>
-        <div className="zorvi-photo-page">
-          <RoundButton
-            label="Tomar foto del ticket"
-            testId="ticket-camera"
-            icon={cameraIcon}
-            onTap={choose}
-          />
-        </div>
-      </IonContent>
-    </Scaffold>
+    <StagePage testId="stage-orderPhoto" title="Registra el ticket" showBack>
+      <div className="zorvi-photo-page">
+        <RoundButton label="Tomar foto del ticket" testId="ticket-camera" icon={cameraIcon} onTap={choose} />
+      </div>
+    </StagePage>
   );
 }

@@ -2,11 +2,8 @@
  * "Revision de la compra": the order summary and the lines the shopper added, then the slide that
  * fetches the store's payment methods and goes on to choose one, or straight to the ticket photo.
  */
-import { IonContent, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { useState } from 'react';
-import { BottomMenu } from '../../chrome/BottomMenu';
-import { Scaffold } from '../../chrome/Scaffold';
-import { SimpleTitleBar } from '../../chrome/SimpleTitleBar';
 import { usePageStack } from '../../navigation/PageStack';
 import { read, useWatch } from '../../state/store';
 import { CustomSliderButton } from '../../ui/CustomSliderButton';
@@ -18,6 +15,7 @@ import { paymentMethodsProvider } from '../paymentMethods';
 import { OrderDetailInfo } from './OrderDetailInfo';
 import { PaymentMethodsScreen } from './PaymentMethodsScreen';
 import { ProductList } from './ProductCard';
+import { StagePage } from './StagePage';
 import './checkoutScreens.css';
 
 function ContinueButton({ setBusy }: { setBusy: (busy: boolean) => void }) {
@@ -75,12 +73,8 @@ export function OrderRevisionColumn({ order }: { order: Order }) {
 export function OrderRevisionScreen() {
   const order = useWatch(currentOrderProvider);
   return (
-    <Scaffold
-      testId="stage-orderRevision"
-      top={<SimpleTitleBar title="Revision de la compra" showBack />}
-      bottom={<BottomMenu selection="" />}
-    >
-      <IonContent>{order ? <OrderRevisionColumn order={order} /> : <p>no set order</p>}</IonContent>
-    </Scaffold>
+    <StagePage testId="stage-orderRevision" title="Revision de la compra" showBack>
+      {order ? <OrderRevisionColumn order={order} /> : <p>no set order</p>}
+    </StagePage>
   );
 }

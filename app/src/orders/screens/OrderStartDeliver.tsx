@@ -1,8 +1,4 @@
 /** "Recoge la compra": the driver collects the purchase and starts the delivery (or gives it back). */
-import { IonContent } from '@ionic/react';
-import { BottomMenu } from '../../chrome/BottomMenu';
-import { Scaffold } from '../../chrome/Scaffold';
-import { SimpleTitleBar } from '../../chrome/SimpleTitleBar';
 import { read, useWatch } from '../../state/store';
 import { CustomCard } from '../../ui/CustomCard';
 import type { Order } from '../model/order';
@@ -16,6 +12,7 @@ import {
   OrderNotFound,
   useOpenBoughtLines,
 } from './deliveryBlocks';
+import { StagePage } from './StagePage';
 import './checkoutScreens.css';
 
 function AssignedShopper({ order }: { order: Order }) {
@@ -61,12 +58,8 @@ function Content({ order }: { order: Order }) {
 export function OrderStartDeliver() {
   const order = useWatch(currentOrderProvider);
   return (
-    <Scaffold
-      testId="stage-orderStartDeliver"
-      top={<SimpleTitleBar title="Recoge la compra" />}
-      bottom={<BottomMenu selection="" />}
-    >
-      <IonContent>{order ? <Content order={order} /> : <OrderNotFound />}</IonContent>
-    </Scaffold>
+    <StagePage testId="stage-orderStartDeliver" title="Recoge la compra">
+      {order ? <Content order={order} /> : <OrderNotFound />}
+    </StagePage>
   );
 }
