@@ -66,6 +66,13 @@ test.describe('finishing a purchase', () => {
     await expect.poll(async () => (await orderFlowPages(page)).top).toBe('orderPhoto');
     await shot(page, 'ticket-page');
 
+    // Back closes the picture sheet and leaves the ticket page where it is.
+    await page.getByRole('button', { name: 'Tomar foto del ticket' }).click();
+    await expect(page.getByRole('button', { name: 'Desde Galería' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('button', { name: 'Desde Galería' })).toBeHidden();
+    expect((await orderFlowPages(page)).top).toBe('orderPhoto');
+
     // An empty total keeps the dialog open with the error.
     await choosePicture(
       page,
@@ -80,6 +87,9 @@ test.describe('finishing a purchase', () => {
     const dialog = page.getByTestId('ticket-total');
     await expect(dialog).toBeVisible();
     expect(links).toHaveLength(1);
+    // The total cannot be dismissed by back either.
+    await page.goBack();
+    await expect(dialog).toBeVisible();
     await dialog.getByRole('button', { name: 'Confirmar' }).click();
     await expect(
       page.getByText(
