@@ -21,6 +21,7 @@ describe('server settings', () => {
       appOrigin: 'http://localhost:8100,http://127.0.0.1:8100',
       tokenLifetimeSeconds: 3600,
       sessionLifetimeSeconds: 7 * 24 * 3600,
+      uploadLimitBytes: 10 * 1024 * 1024,
       loginLimits: { windowSeconds: 900, failuresPerAccount: 50, failuresPerAddress: 1000 },
       demoPassword: 'demo1234',
       mqtt: { wsPort: 8083, tcpPort: 1883, username: 'shopper-app', password: 'shopper-dev-broker' },
@@ -72,6 +73,7 @@ describe('server settings', () => {
     ['a short token secret', { JWT_SECRET: 'short' }, /JWT_SECRET/],
     ['a port that is not a number', { PORT: 'eighty' }, /PORT/],
     ['a zero token lifetime', { TOKEN_LIFETIME_SECONDS: '0' }, /TOKEN_LIFETIME_SECONDS/],
+    ['an upload limit that is not a number of bytes', { UPLOAD_LIMIT_BYTES: '10MB' }, /UPLOAD_LIMIT_BYTES/],
     ['a login limit that is not a number', { LOGIN_MAX_FAILURES_PER_ACCOUNT: 'many' }, /LOGIN_MAX_FAILURES/],
     ['an unreadable switch', { DEV_ENDPOINTS: 'maybe' }, /DEV_ENDPOINTS/],
   ])('refuses %s', (_case, env, message) => {
