@@ -14,6 +14,10 @@ import { installRawBodies } from './http/bodies.js';
 import { sessionRoutes } from './routes/session.js';
 import { orderRoutes } from './routes/orders.js';
 import { pictureRoutes } from './routes/pictures.js';
+import { surveyRoutes } from './routes/surveys.js';
+import { identificationRoutes } from './routes/identification.js';
+import { recordPictureRoutes } from './routes/recordPictures.js';
+import { surveyDevRoutes } from './dev/surveyDevRoutes.js';
 import { startBroker, type Broker } from './broker/broker.js';
 import { createPushHub } from './dev/pushHub.js';
 import { createFaultTable } from './dev/faults.js';
@@ -94,10 +98,14 @@ export async function startFieldBackend(options: FieldBackendOptions): Promise<F
         return reply.status(fault.status).header('content-type', type).send(body);
       });
       devRoutes(app, { ...context, faults, presence: () => broker?.latest() });
+      surveyDevRoutes(app, context);
     }
     sessionRoutes(app, context);
     orderRoutes(app, context);
     pictureRoutes(app);
+    surveyRoutes(app, context);
+    identificationRoutes(app, context);
+    recordPictureRoutes(app, context);
     await app.listen({ port: options.port ?? 0, host });
   } catch (error) {
     await app.close();

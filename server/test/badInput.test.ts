@@ -26,6 +26,11 @@ const routes: { method: 'POST' | 'PUT'; url: string }[] = [
   { method: 'PUT', url: '/zorvi/api/v2/orders/12/reject' },
   { method: 'POST', url: '/dev/assign' },
   { method: 'PUT', url: '/dev/remote-config' },
+  // the first seeded survey of shopperdriver@example.com: answer record 5, a single-choice question
+  { method: 'POST', url: '/zorvi/api/v2/surveys/1/questions/104/answers/5' },
+  { method: 'POST', url: '/zorvi/api/v2/surveys/2/questions/201/answers/6' },
+  { method: 'POST', url: '/zorvi/api/v2/surveys/1/answers/5/finish' },
+  { method: 'POST', url: '/dev/surveys/assign' },
 ];
 
 const bodies = fc.oneof(
@@ -44,6 +49,9 @@ const bodies = fc.oneof(
         'username',
         'method',
         'path',
+        'value',
+        'surveyId',
+        'userId',
       ),
       fc.jsonValue(),
     )
@@ -72,11 +80,13 @@ describe('bad input', () => {
     );
   });
 
-  it.each(['/zorvi/api/v2/orders/%E0%A4%A', '/zorvi/api/v2/orders?populate=%E0%A4%A'])(
-    'answers a malformed address %s with 400',
-    async (url) => {
-      const answer = await backend.request({ method: 'GET', url, headers: backend.headers(jwt) });
-      expect(answer.statusCode).toBe(400);
-    },
-  );
+  it.each([
+    '/zorvi/api/v2/orders/%E0%A4%A',
+    '/zorvi/api/v2/orders?populate=%E0%A4%A',
+    '/zorvi/api/v2/surveys/%E0%A4%A/questions',
+    '/zorvi/api/v2/surveys/1e3/questions',
+  ])('answers a malformed address %s with 400', async (url) => {
+    const answer = await backend.request({ method: 'GET', url, headers: backend.headers(jwt) });
+    expect(answer.statusCode).toBe(400);
+  });
 });

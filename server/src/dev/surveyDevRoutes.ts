@@ -1,0 +1,37 @@
+/** Development: gives a user a fresh pending survey, so that the survey dialog can be seen again. */
+import type { FastifyInstance } from 'fastify';
+import type { Context } from '../context.js';
+import { findUserById, findUserByUsername, type UserRow } from '../auth/users.js';
+import { jsonBody } from '../http/bodies.js';
+import { HttpError } from '../http/errors.js';
+import { assignSurvey, createSurveyTables, pendingSurveys } from '../surveys/surveyStore.js';
+
+function userOf(context: Context, body: Record<string, unknown>): UserRow {
+  const { username, userId } = body;
+  let user: UserRow | undefined;
+  if (typeof username === 'string') user = findUserByUsername(context.db, username);
+  else if (typeof userId === 'number' && Number.isSafeInteger(userId))
+    user = findUserById(context.db, userId);
+  else throw new HttpError(400, 'Indica "username" (texto) o "userId" (entero)');
+  if (!user || user.password_hash === null) throw new HttpError(404, 'Usuario desconocido');
+  return user;
+}
+
+export function surveyDevRoutes(app: FastifyInstance, context: Context): void {
+  const { db } = context;
+  createSurveyTables(db);
+
+  app.post('/dev/surveys/assign', async (request) => {
+    const body = jsonBody(request, { allowJsonType: true });
+    const user = userOf(context, body);
+    const surveyId = body.surveyId ?? 1;
+    if (typeof surveyId !== 'number' || !Number.isSafeInteger(surveyId)) {
+      throw new HttpError(400, '"surveyId" debe ser un entero');
+    }
+    if (!db.prepare('SELECT 1 FROM surveys WHERE id = ?').get(surveyId)) {
+      throw new HttpError(404, `La encuesta ${surveyId} no existe`);
+    }
+    const answerId = assignSurvey(db, surveyId, user.id);
+    return { result: { surveyId, answerId, pending: pendingSurveys(db, user.id) } };
+  });
+}
