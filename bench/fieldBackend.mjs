@@ -92,7 +92,12 @@ export async function startBenchBackend(root, { ports, apiUrl, appUrl }, appDir)
     if (child.exitCode !== null) throw new Error(`The field back end exited:\n${output}`);
     try {
       const [api, app] = await Promise.all([fetch(`${apiUrl}/dev/remote-config`), fetch(appUrl)]);
-      if (api.ok && app.ok) return stop;
+      if (api.ok && app.ok) {
+        // The seeded surveys would open their blocking dialog at sign-in, over the screens measured.
+        const cleared = await fetch(`${apiUrl}/dev/surveys/clear`, { method: 'POST' });
+        if (!cleared.ok) throw new Error(`POST /dev/surveys/clear answered ${cleared.status}`);
+        return stop;
+      }
     } catch {
       // not listening yet
     }

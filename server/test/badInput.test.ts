@@ -31,6 +31,7 @@ const routes: { method: 'POST' | 'PUT'; url: string }[] = [
   { method: 'POST', url: '/zorvi/api/v2/surveys/2/questions/201/answers/6' },
   { method: 'POST', url: '/zorvi/api/v2/surveys/1/answers/5/finish' },
   { method: 'POST', url: '/dev/surveys/assign' },
+  { method: 'POST', url: '/dev/surveys/clear' },
 ];
 
 const bodies = fc.oneof(

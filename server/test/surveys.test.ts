@@ -153,6 +153,21 @@ describe('finish', () => {
     expect(answer.statusCode).toBe(200);
     expect((await pending()).map((survey) => survey.surveyId)).toEqual([1, 2, 2]);
   });
+
+  it('/dev/surveys/clear removes the pending surveys of one user, or of everyone', async () => {
+    const clear = (body?: unknown) =>
+      backend.request({
+        method: 'POST',
+        url: '/dev/surveys/clear',
+        headers: { 'content-type': 'application/json' },
+        payload: body === undefined ? '' : JSON.stringify(body),
+      });
+    expect((await clear({ username: 'driver@example.com' })).json().result.removed).toBe(2);
+    expect(await pending(otherJwt)).toEqual([]);
+    expect(await pending()).toHaveLength(2);
+    expect((await clear()).statusCode).toBe(200);
+    expect(await pending()).toEqual([]);
+  });
 });
 
 describe('identification and record pictures', () => {

@@ -22,7 +22,7 @@ const OrderFlow = later(
   (m) => m.OrderFlow,
 );
 const HistoryPage = later(
-  () => import('./MainFamilyPages'),
+  () => import('../orders/history/HistoryPage'),
   (m) => m.HistoryPage,
 );
 const OrderChatPage = later(

@@ -1,10 +1,19 @@
-/** Development: gives a user a fresh pending survey, so that the survey dialog can be seen again. */
+/**
+ * Development: gives a user a fresh pending survey, so that the survey dialog can be seen again, and
+ * clears the pending surveys (of everyone, or of one user), so that tests and benchmarks of other
+ * screens sign in without the blocking survey dialog.
+ */
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.js';
 import { findUserById, findUserByUsername, type UserRow } from '../auth/users.js';
 import { jsonBody } from '../http/bodies.js';
 import { HttpError } from '../http/errors.js';
-import { assignSurvey, createSurveyTables, pendingSurveys } from '../surveys/surveyStore.js';
+import {
+  assignSurvey,
+  clearPendingSurveys,
+  createSurveyTables,
+  pendingSurveys,
+} from '../surveys/surveyStore.js';
 
 function userOf(context: Context, body: Record<string, unknown>): UserRow {
   const { username, userId } = body;
@@ -33,5 +42,17 @@ export function surveyDevRoutes(app: FastifyInstance, context: Context): void {
     }
     const answerId = assignSurvey(db, surveyId, user.id);
     return { result: { surveyId, answerId, pending: pendingSurveys(db, user.id) } };
+  });
+
+  app.post('/dev/surveys/clear', async (request) => {
+    const body =
+      typeof request.body === 'string' && request.body.trim() !== ''
+        ? jsonBody(request, { allowJsonType: true })
+        : {};
+    const removed =
+      Object.keys(body).length === 0
+        ? clearPendingSurveys(db)
+        : clearPendingSurveys(db, userOf(context, body).id);
+    return { result: { removed } };
   });
 }

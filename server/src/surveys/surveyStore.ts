@@ -168,3 +168,12 @@ export function assignSurvey(db: Db, surveyId: number, userId: number): number {
     .run(surveyId, userId, new Date().toISOString());
   return Number(lastInsertRowid);
 }
+
+/** Removes the unfinished answer records (of one user, or of everyone); returns how many. */
+export function clearPendingSurveys(db: Db, userId?: number): number {
+  const statement =
+    userId === undefined
+      ? db.prepare('DELETE FROM survey_answers WHERE finished_at IS NULL')
+      : db.prepare('DELETE FROM survey_answers WHERE finished_at IS NULL AND user_id = ?');
+  return (userId === undefined ? statement.run() : statement.run(userId)).changes;
+}
