@@ -87,7 +87,8 @@ export class FieldBackend {
   /** No pending surveys for anyone: the blocking survey dialog stays closed at sign-in. */
   async clearSurveys(): Promise<void> {
     const answer = await fetch(`${apiUrl}/dev/surveys/clear`, { method: 'POST' });
-    if (!answer.ok) throw new Error(`POST /dev/surveys/clear answered ${answer.status}: ${await answer.text()}`);
+    if (!answer.ok)
+      throw new Error(`POST /dev/surveys/clear answered ${answer.status}: ${await answer.text()}`);
   }
 
   dispose(): void {

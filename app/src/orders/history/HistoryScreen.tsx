@@ -119,7 +119,15 @@ export function HistoryScreen() {
 
   return (
     <IonContent scrollY={false}>
+      <div className="zorvi-history">
+        <h2 className="zorvi-history-month" data-testid="history-month">
+          {returnMonth(new Date())}
+        </h2>
+        <div className="zorvi-history-body">{body}</div>
+      </div>
+      {/* Bound to the scroll container when it connects: a new one comes with each container. */}
       <IonRefresher
+        key={state.items.length > 0 ? 'list' : 'indicator'}
         slot="fixed"
         className="zorvi-refresher"
         onIonRefresh={onRefresh}
@@ -127,12 +135,6 @@ export function HistoryScreen() {
       >
         <IonRefresherContent />
       </IonRefresher>
-      <div className="zorvi-history">
-        <h2 className="zorvi-history-month" data-testid="history-month">
-          {returnMonth(new Date())}
-        </h2>
-        <div className="zorvi-history-body">{body}</div>
-      </div>
     </IonContent>
   );
 }
