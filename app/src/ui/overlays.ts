@@ -2,6 +2,7 @@
  * The queue of toasts and dialogs that services and screens open. One host component
  * (`DialogHost`) renders it, so a service can open a dialog without knowing any screen.
  */
+import type { ReactNode } from 'react';
 import { derived, provider, type Ref } from '../state/store';
 
 export interface ToastOverlay {
@@ -26,14 +27,26 @@ export interface AlertOverlay {
   onOk?: () => void;
 }
 
-export type OverlayRequest = ToastOverlay | ErrorDialogOverlay | AlertOverlay;
+/**
+ * A dialog drawn by its owner (the survey dialog, the survey date and time pickers): `render` gets
+ * the call that closes it. One that refuses back stays open on a back request.
+ */
+export interface ComponentOverlay {
+  kind: 'component';
+  refusesBack: boolean;
+  render: (close: () => void) => ReactNode;
+}
+
+export type OverlayRequest = ToastOverlay | ErrorDialogOverlay | AlertOverlay | ComponentOverlay;
 export type Overlay = OverlayRequest & { readonly id: number };
 
 export const overlaysProvider = provider<readonly Overlay[]>([]);
 
-/** True while a blocking alert is open: back requests must then be refused. */
+/** True while a blocking alert (or a dialog that refuses back) is open: back requests must then be refused. */
 export const blockingDialogProvider = derived((watch) =>
-  watch(overlaysProvider).some((overlay) => overlay.kind === 'alert'),
+  watch(overlaysProvider).some(
+    (overlay) => overlay.kind === 'alert' || (overlay.kind === 'component' && overlay.refusesBack),
+  ),
 );
 
 let lastId = 0;
