@@ -18,6 +18,7 @@ import { surveyRoutes } from './routes/surveys.js';
 import { identificationRoutes } from './routes/identification.js';
 import { recordPictureRoutes } from './routes/recordPictures.js';
 import { surveyDevRoutes } from './dev/surveyDevRoutes.js';
+import { historyDevRoutes } from './dev/historyDevRoutes.js';
 import { startBroker, type Broker } from './broker/broker.js';
 import { createPushHub } from './dev/pushHub.js';
 import { createFaultTable } from './dev/faults.js';
@@ -99,6 +100,7 @@ export async function startFieldBackend(options: FieldBackendOptions): Promise<F
       });
       devRoutes(app, { ...context, faults, presence: () => broker?.latest() });
       surveyDevRoutes(app, context);
+      historyDevRoutes(app, context);
     }
     sessionRoutes(app, context);
     orderRoutes(app, context);

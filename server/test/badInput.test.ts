@@ -32,6 +32,7 @@ const routes: { method: 'POST' | 'PUT'; url: string }[] = [
   { method: 'POST', url: '/zorvi/api/v2/surveys/1/answers/5/finish' },
   { method: 'POST', url: '/dev/surveys/assign' },
   { method: 'POST', url: '/dev/surveys/clear' },
+  { method: 'POST', url: '/dev/history' },
 ];
 
 const bodies = fc.oneof(
@@ -53,6 +54,7 @@ const bodies = fc.oneof(
         'value',
         'surveyId',
         'userId',
+        'count',
       ),
       fc.jsonValue(),
     )

@@ -170,6 +170,24 @@ describe('finish', () => {
   });
 });
 
+describe('/dev/history', () => {
+  it("adds ended orders to the user's history pages", async () => {
+    const page = (n: number) =>
+      backend.get(`/zorvi/api/v2/orders?populate=customer,store,shopper,delivery&page=${n}&perPage=10`, jwt);
+    const before = (await page(3)).json().result as Json[];
+    const answer = await backend.request({
+      method: 'POST',
+      url: '/dev/history',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ username: 'shopper@example.com', count: 30 }),
+    });
+    expect(answer.statusCode).toBe(200);
+    expect(before.length).toBeLessThan(10);
+    expect(((await page(5)).json().result as Json[]).length).toBe(10);
+    expect(((await page(6)).json().result as Json[]).length).toBe(6);
+  });
+});
+
 describe('identification and record pictures', () => {
   it('sends the card of the user with a portrait that is served as a PNG', async () => {
     const answer = await backend.get('/zorvi/api/v2/users/me', jwt);
