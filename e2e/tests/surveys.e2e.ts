@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, accounts } from '../support/fixtures';
+import { injectFault } from '../support/fieldBackend';
 import { signInToOrders } from '../support/orders';
 
 /** The bodies of the answers the application sent, by question id. */
@@ -84,12 +85,20 @@ test.describe('survey dialog', () => {
     await expect.poll(() => answers.get(202)?.at(-1)).toEqual({ '12': [6, 5], '14': [10] });
 
     const calendar = dialog.locator('ion-datetime').first();
+    await expect(calendar).toHaveClass(/datetime-ready/);
     await calendar.locator(dayOfThisMonth(3)).click();
     await expect.poll(() => answers.get(203)?.at(-1)).toBe(`${thisMonth()}-03`);
 
     await dialog.getByRole('button', { name: '¿Cuándo fue tu última entrega?' }).click();
     const datePicker = page.getByTestId('survey-date-picker');
-    await datePicker.locator(dayOfThisMonth(5)).click();
+    // Ionic's picker takes taps once it has laid itself out in the opened dialog.
+    await expect(datePicker.locator('ion-datetime')).toHaveClass(/datetime-ready/);
+    await expect(async () => {
+      await datePicker.locator(dayOfThisMonth(5)).click();
+      await expect(datePicker.locator(dayOfThisMonth(5))).toHaveClass(/calendar-day-active/, {
+        timeout: 500,
+      });
+    }).toPass();
     await datePicker.getByRole('button', { name: 'Aceptar' }).click();
     const timePicker = page.getByTestId('survey-time-picker');
     await expect(timePicker).toBeVisible();
@@ -105,5 +114,23 @@ test.describe('survey dialog', () => {
     await expect(page.getByText('Encuesta enviada con éxito')).toBeVisible();
     await expect(dialog).toHaveCount(0);
     await expect(page.getByTestId('order-list-screen')).toBeVisible();
+  });
+
+  test('a survey whose questions cannot be loaded shows "Error " and its retry asks for the pending list again', async ({
+    page,
+  }) => {
+    await injectFault('GET', '/zorvi/api/v2/surveys/2/questions', 500, '{"message":"caído"}');
+    await signInToOrders(page, accounts.driver);
+    const dialog = page.getByTestId('survey-dialog');
+    await dialog.getByRole('textbox', { name: '¿Cómo se llama la tienda que visitaste?' }).fill('Central');
+    await dialog.getByRole('textbox', { name: '¿Cuántos minutos esperaste en caja?' }).fill('4');
+    await dialog.getByRole('button', { name: 'Enviar Encuesta' }).click();
+    await expect(dialog.getByRole('alert')).toContainText('Error');
+    await page.goBack().catch(() => undefined);
+    await expect(dialog).toBeVisible();
+    const pending = page.waitForRequest((r) => r.url().endsWith('/shopper_delivery/me/surveys/pending'));
+    await dialog.getByRole('button', { name: 'Intenta de nuevo' }).click();
+    await pending;
+    await expect(dialog.getByText('Califica cada parte de tu jornada')).toBeVisible();
   });
 });

@@ -5,7 +5,7 @@
  */
 import { IonButton, IonDatetime, IonIcon, IonModal } from '@ionic/react';
 import { calendar } from 'ionicons/icons';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ref } from '../state/store';
 import {
   dayOf,
@@ -32,22 +32,25 @@ interface PickerDialogProps {
   close: () => void;
 }
 
-/** One picker in a dialog; "Aceptar" takes the shown value, "Cancelar" and a tap outside take none. */
+/** One picker in a dialog; "Aceptar" takes the value it shows, "Cancelar" and a tap outside take none. */
 function PickerDialog({ presentation, initial, onChosen, close }: PickerDialogProps) {
-  const [value, setValue] = useState(initial);
+  const picker = useRef<HTMLIonDatetimeElement>(null);
+  // The picker's own value is the one shown, even when its change event has not reached us yet.
+  const shown = () => {
+    const current = picker.current?.value;
+    return typeof current === 'string' ? current : initial;
+  };
   return (
     <IonModal isOpen className="zorvi-dialog zorvi-picker-dialog" onDidDismiss={close}>
       <div className="zorvi-dialog-body" data-testid={`survey-${presentation}-picker`}>
         <IonDatetime
+          ref={picker}
           presentation={presentation}
           locale="es-ES"
           hourCycle="h12"
           min="2000-01-01T00:00"
           max="2100-12-31T23:59"
-          value={value}
-          onIonChange={(event) => {
-            if (typeof event.detail.value === 'string') setValue(event.detail.value);
-          }}
+          value={initial}
         />
         <div className="zorvi-picker-actions">
           <IonButton fill="clear" onClick={close}>
@@ -56,8 +59,9 @@ function PickerDialog({ presentation, initial, onChosen, close }: PickerDialogPr
           <IonButton
             fill="clear"
             onClick={() => {
+              const chosen = shown();
               close();
-              onChosen(value);
+              onChosen(chosen);
             }}
           >
             Aceptar
