@@ -4,6 +4,7 @@
 // list is scrolled to its end (median and worst), and the card elements in the page at the end.
 import { join } from 'node:path';
 import { coldPage, fixed, median } from './browser.mjs';
+import { signIn } from './signIn.mjs';
 import { benchAddresses, buildAppFor, demoAccount, startBenchBackend } from './fieldBackend.mjs';
 
 const ENDED = 1000;
@@ -47,15 +48,6 @@ async function apiLogin() {
     }),
   });
   return (await answer.json()).result.jwt;
-}
-
-async function signIn(page) {
-  await page.goto(appUrl);
-  await page.getByText('Iniciar Sesión', { exact: true }).waitFor();
-  await page.getByLabel('Email').fill(account.username);
-  await page.getByLabel('Contraseña', { exact: true }).fill(account.password);
-  await page.getByRole('button', { name: 'INICIAR SESIÓN' }).click();
-  await page.getByTestId('order-list-screen').waitFor({ timeout: 60_000 });
 }
 
 // Taps "Historial" and resolves, in the page, once the first history card has been painted.
@@ -102,7 +94,7 @@ export async function benchHistory(browser, root) {
     await context.grantPermissions(['geolocation'], { origin: appUrl });
     await context.setGeolocation({ latitude: 19.4326, longitude: -99.1332 });
     try {
-      await signIn(page);
+      await signIn(page, appUrl, account, (p) => p.getByTestId('order-list-screen'));
       const firstPage = await page.evaluate(tapToFirstPage);
       const pages = [];
       for (;;) {

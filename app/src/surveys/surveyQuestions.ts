@@ -14,31 +14,28 @@ import {
 import { readStoredValue } from './answerValues';
 import { handleQuestionType, type SurveyQuestionType } from './surveyQuestionType';
 
-/** A choice of a question (or, for a matrix, a column). */
-export class PossibleAnswers {
+/** An id and its label, as the choices and the matrix rows both come. */
+class Labelled {
   constructor(
     readonly id: number,
     readonly value: string,
   ) {}
 
-  static fromMap(json: unknown, path: string): PossibleAnswers {
+  static fromMap<T extends Labelled>(
+    this: new (id: number, value: string) => T,
+    json: unknown,
+    path: string,
+  ): T {
     const map = objectAt(json, path);
-    return new PossibleAnswers(integerAt(map.id, `${path}.id`), textAt(map.value, `${path}.value`));
+    return new this(integerAt(map.id, `${path}.id`), textAt(map.value, `${path}.value`));
   }
 }
+
+/** A choice of a question (or, for a matrix, a column). */
+export class PossibleAnswers extends Labelled {}
 
 /** A row of a matrix question. */
-export class MatrixRows {
-  constructor(
-    readonly id: number,
-    readonly value: string,
-  ) {}
-
-  static fromMap(json: unknown, path: string): MatrixRows {
-    const map = objectAt(json, path);
-    return new MatrixRows(integerAt(map.id, `${path}.id`), textAt(map.value, `${path}.value`));
-  }
-}
+export class MatrixRows extends Labelled {}
 
 export function possibleAnswersList(json: unknown, path: string): PossibleAnswers[] {
   return eachOf(json, path, (element, at) => PossibleAnswers.fromMap(element, at));
