@@ -26,6 +26,7 @@ const routes: { method: 'POST' | 'PUT'; url: string }[] = [
   { method: 'PUT', url: '/zorvi/api/v2/orders/12/reject' },
   { method: 'POST', url: '/dev/assign' },
   { method: 'PUT', url: '/dev/remote-config' },
+  { method: 'POST', url: '/dev/crash' },
   // the first seeded survey of shopperdriver@example.com: answer record 5, a single-choice question
   { method: 'POST', url: '/zorvi/api/v2/surveys/1/questions/104/answers/5' },
   { method: 'POST', url: '/zorvi/api/v2/surveys/2/questions/201/answers/6' },

@@ -3,7 +3,7 @@
  * (`DialogHost`) renders it, so a service can open a dialog without knowing any screen.
  */
 import type { ReactNode } from 'react';
-import { derived, provider, type Ref } from '../state/store';
+import { provider, type Ref } from '../state/store';
 
 export interface ToastOverlay {
   kind: 'toast';
@@ -42,17 +42,15 @@ export type Overlay = OverlayRequest & { readonly id: number };
 
 export const overlaysProvider = provider<readonly Overlay[]>([]);
 
-/** True while a blocking alert (or a dialog that refuses back) is open: back requests must then be refused. */
-export const blockingDialogProvider = derived((watch) =>
-  watch(overlaysProvider).some(
-    (overlay) => overlay.kind === 'alert' || (overlay.kind === 'component' && overlay.refusesBack),
-  ),
-);
+let lastOrder = 0;
 
-let lastId = 0;
+/** The next number of the one order in which every overlay (queued or not) opens. */
+export function nextOverlayOrder(): number {
+  return ++lastOrder;
+}
 
 export function openOverlay(ref: Ref, request: OverlayRequest): number {
-  const id = ++lastId;
+  const id = nextOverlayOrder();
   ref.set(overlaysProvider, [...ref.read(overlaysProvider), { ...request, id }]);
   return id;
 }

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.js';
 import { findUserByUsername } from '../auth/users.js';
 import { createOrder } from '../db/seed.js';
-import { jsonBody } from '../http/bodies.js';
+import { devBody } from './origin.js';
 import { HttpError } from '../http/errors.js';
 
 const maxCount = 5000;
@@ -14,7 +14,7 @@ export function historyDevRoutes(app: FastifyInstance, context: Context): void {
   const { db } = context;
 
   app.post('/dev/history', async (request) => {
-    const body = jsonBody(request, { allowJsonType: true });
+    const body = devBody(request);
     const { username, count } = body;
     if (typeof username !== 'string') throw new HttpError(400, '"username" debe ser un texto');
     if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > maxCount) {

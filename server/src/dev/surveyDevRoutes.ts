@@ -6,7 +6,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context.js';
 import { findUserById, findUserByUsername, type UserRow } from '../auth/users.js';
-import { jsonBody } from '../http/bodies.js';
+import { devBody } from './origin.js';
 import { HttpError } from '../http/errors.js';
 import {
   assignSurvey,
@@ -31,7 +31,7 @@ export function surveyDevRoutes(app: FastifyInstance, context: Context): void {
   createSurveyTables(db);
 
   app.post('/dev/surveys/assign', async (request) => {
-    const body = jsonBody(request, { allowJsonType: true });
+    const body = devBody(request);
     const user = userOf(context, body);
     const surveyId = body.surveyId ?? 1;
     if (typeof surveyId !== 'number' || !Number.isSafeInteger(surveyId)) {
@@ -45,10 +45,7 @@ export function surveyDevRoutes(app: FastifyInstance, context: Context): void {
   });
 
   app.post('/dev/surveys/clear', async (request) => {
-    const body =
-      typeof request.body === 'string' && request.body.trim() !== ''
-        ? jsonBody(request, { allowJsonType: true })
-        : {};
+    const body = typeof request.body === 'string' && request.body.trim() !== '' ? devBody(request) : {};
     const removed =
       Object.keys(body).length === 0
         ? clearPendingSurveys(db)
