@@ -1,14 +1,9 @@
 // The survey service against the real field back end, started in-process on a free port with a
 // temporary SQLite file: the seeded surveys read, answered in the forms the inputs produce, and
 // finished in turn. Requests leave as a browser sends them (no `Keep-Alive`, the application's origin).
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startFieldBackend, type FieldBackend } from '../../../server/src/app';
-import { readSettings, replaceSettings } from '../backend/settings';
+import { describe, expect, it, vi } from 'vitest';
 import { read } from '../state/store';
-import { testEnv } from '../test/testSettings';
+import { demoPassword, fieldBackendForThisFile } from '../test/browserFieldBackend';
 import { loginStateNotifierProvider, loginStateProvider } from '../session/loginStateNotifier';
 import { userNotifierProvider } from '../session/userNotifier';
 import { currentSurveyStateProvider, surveyProvider, surveyState } from './surveyProviders';
@@ -27,45 +22,7 @@ vi.mock('../session/deviceServices', () => ({
   closePresenceConnection: async () => {},
 }));
 
-const appOrigin = 'http://localhost:8100';
-const demoPassword = 'integration-demo';
-let backend: FieldBackend;
-let dataDir: string;
-const nodeFetch = globalThis.fetch;
-
-beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'zorvi-surveys-'));
-  backend = await startFieldBackend({
-    port: 0,
-    host: '127.0.0.1',
-    dbPath: join(dataDir, 'zorvi.sqlite'),
-    appOrigin,
-    tokenLifetimeSeconds: 3600,
-    demoPassword,
-    mqtt: false,
-    dev: true,
-  });
-});
-afterAll(async () => {
-  await backend.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
-
-beforeEach(() => {
-  device.stored.clear();
-  replaceSettings(readSettings(testEnv({ VITE_BACKEND_URL: backend.url })));
-  vi.stubGlobal('fetch', (input: string | URL, init: RequestInit = {}) => {
-    const headers = new Headers();
-    for (const [name, value] of Object.entries((init.headers ?? {}) as Record<string, string>)) {
-      if (name.toLowerCase() !== 'keep-alive') headers.set(name, value);
-    }
-    headers.set('Origin', appOrigin);
-    return nodeFetch(input, { ...init, headers });
-  });
-});
-afterEach(() => {
-  vi.unstubAllGlobals();
-});
+const fieldBackend = fieldBackendForThisFile(3600);
 
 async function signIn(email: string) {
   await read(userNotifierProvider).startupCheck;
@@ -82,7 +39,7 @@ async function loadedQuestions() {
 
 describe('surveys against the field back end', () => {
   it('reads every seeded question, answers them as the inputs do and finishes both surveys in turn', async () => {
-    await backend.app.inject({ method: 'POST', url: '/dev/reset' });
+    await fieldBackend().app.inject({ method: 'POST', url: '/dev/reset' });
     await signIn('shopperdriver@example.com');
     const notifier = read(surveyProvider);
     const first = await loadedQuestions();
