@@ -106,7 +106,16 @@ export async function startBenchBackendWithData(root, { ports, apiUrl, appUrl },
         fetch(`${apiUrl}/dev/remote-config`),
         appDir ? fetch(appUrl) : { ok: true },
       ]);
-      if (api.ok && app.ok) return { stop, dbPath };
+      if (api.ok && app.ok) {
+        // The seeded surveys would open their blocking dialog at sign-in, over the screens measured.
+        const cleared = await fetch(`${apiUrl}/dev/surveys/clear`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: '{}',
+        });
+        if (!cleared.ok) throw new Error(`POST /dev/surveys/clear answered ${cleared.status}`);
+        return { stop, dbPath };
+      }
     } catch {
       // not listening yet
     }

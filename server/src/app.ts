@@ -19,6 +19,11 @@ import { orderRoutes } from './routes/orders.js';
 import { pictureRoutes } from './routes/pictures.js';
 import { orderLineRoutes } from './routes/orderLines.js';
 import { productRoutes } from './routes/products.js';
+import { surveyRoutes } from './routes/surveys.js';
+import { identificationRoutes } from './routes/identification.js';
+import { recordPictureRoutes } from './routes/recordPictures.js';
+import { surveyDevRoutes } from './dev/surveyDevRoutes.js';
+import { historyDevRoutes } from './dev/historyDevRoutes.js';
 import { startBroker, type Broker } from './broker/broker.js';
 import { createPushHub } from './dev/pushHub.js';
 import { createFaultTable } from './dev/faults.js';
@@ -130,12 +135,17 @@ export async function startFieldBackend(options: FieldBackendOptions): Promise<F
           await broker?.reset();
         },
       });
+      surveyDevRoutes(app, context);
+      historyDevRoutes(app, context);
     }
     sessionRoutes(app, context);
     orderRoutes(app, context);
     pictureRoutes(app);
     orderLineRoutes(app, context);
     productRoutes(app, context);
+    surveyRoutes(app, context);
+    identificationRoutes(app, context);
+    recordPictureRoutes(app, context);
     await app.listen({ port: options.port ?? 0, host });
   } catch (error) {
     await app.close();

@@ -40,6 +40,13 @@ const routes: { method: 'POST' | 'PUT' | 'PATCH' | 'DELETE'; url: string | (() =
   { method: 'POST', url: `/zorvi/api/orders/${buyingOrder}/lines` },
   { method: 'PATCH', url: () => `/zorvi/api/orders/${buyingOrder}/lines/${buyingLine}` },
   { method: 'DELETE', url: () => `/zorvi/api/orders/${buyingOrder}/lines/${buyingLine}` },
+  // the first seeded survey of shopperdriver@example.com: answer record 5, a single-choice question
+  { method: 'POST', url: '/zorvi/api/v2/surveys/1/questions/104/answers/5' },
+  { method: 'POST', url: '/zorvi/api/v2/surveys/2/questions/201/answers/6' },
+  { method: 'POST', url: '/zorvi/api/v2/surveys/1/answers/5/finish' },
+  { method: 'POST', url: '/dev/surveys/assign' },
+  { method: 'POST', url: '/dev/surveys/clear' },
+  { method: 'POST', url: '/dev/history' },
 ];
 
 const bodies = fc.oneof(
@@ -64,6 +71,10 @@ const bodies = fc.oneof(
         'price',
         'product',
         'orderline_temp_id',
+        'value',
+        'surveyId',
+        'userId',
+        'count',
       ),
       fc.jsonValue(),
     )
@@ -108,11 +119,13 @@ describe('bad input', () => {
     );
   });
 
-  it.each(['/zorvi/api/v2/orders/%E0%A4%A', '/zorvi/api/v2/orders?populate=%E0%A4%A'])(
-    'answers a malformed address %s with 400',
-    async (url) => {
-      const answer = await backend.request({ method: 'GET', url, headers: backend.headers(jwt) });
-      expect(answer.statusCode).toBe(400);
-    },
-  );
+  it.each([
+    '/zorvi/api/v2/orders/%E0%A4%A',
+    '/zorvi/api/v2/orders?populate=%E0%A4%A',
+    '/zorvi/api/v2/surveys/%E0%A4%A/questions',
+    '/zorvi/api/v2/surveys/1e3/questions',
+  ])('answers a malformed address %s with 400', async (url) => {
+    const answer = await backend.request({ method: 'GET', url, headers: backend.headers(jwt) });
+    expect(answer.statusCode).toBe(400);
+  });
 });

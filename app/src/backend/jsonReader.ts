@@ -104,3 +104,19 @@ export function optionalTextForm(value: unknown): string {
 export function isPresent(value: unknown): boolean {
   return value !== undefined && value !== null;
 }
+
+export function integerAt(value: unknown, path: string): number {
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw wrongKind(path, 'an integer', value);
+  return value;
+}
+
+export function booleanAt(value: unknown, path: string): boolean {
+  if (typeof value !== 'boolean') throw wrongKind(path, 'true or false', value);
+  return value;
+}
+
+/** Reads a member that must be present (null counts as present). */
+export function memberAt(map: JsonObject, key: string, path: string): unknown {
+  if (!(key in map)) throw wrongKind(`${path}.${key}`, 'present', undefined);
+  return map[key];
+}

@@ -1,6 +1,6 @@
 /**
- * The top-level page families above the order flow: history, order chat and support chat, each in
- * its frame (drawer, menu bar, bottom menu). Their bodies arrive with the history and chat screens;
+ * The top-level page families above the order flow: order chat and support chat, each in
+ * its frame (drawer, menu bar, bottom menu). Their bodies arrive with the chat screens;
  * until then each says plainly that the section is not available yet.
  */
 import { BottomMenu, type BottomMenuSelection } from '../chrome/BottomMenu';
@@ -29,10 +29,6 @@ function FamilyPage({
       </p>
     </Scaffold>
   );
-}
-
-export function HistoryPage() {
-  return <FamilyPage title="Historial" selection="Historial" testId="history-page" />;
 }
 
 export function OrderChatPage() {

@@ -19,7 +19,7 @@ const OrderFlow = lazyPage(
   (m) => m.OrderFlow,
 );
 const HistoryPage = lazyPage(
-  () => import('./MainFamilyPages'),
+  () => import('../orders/history/HistoryPage'),
   (m) => m.HistoryPage,
 );
 const OrderChatPage = lazyPage(

@@ -9,8 +9,7 @@ import { mainRouterPath, type MainPath } from '../navigation/mainPath';
 import { secureStorage } from '../platform/storage';
 import { loggerProvider } from '../root/logger';
 import { derived, serviceProvider, stateOf, StateNotifier, type Ref } from '../state/store';
-import { surveyNotifierProvider } from '../surveys/surveyNotifier';
-import { surveyState } from '../surveys/surveyProviders';
+import { surveyProvider, surveyState } from '../surveys/surveyProviders';
 import { closePresenceConnection, createPresenceConnection, pushToken } from './deviceServices';
 import { clearUserState } from './signOut';
 import { emptyUser, User, UserStates, type ChatKind, type UserState } from './user';
@@ -37,7 +36,7 @@ function runQuietly(ref: Ref, failure: string, action: () => unknown): Promise<v
 /** What a confirmed session starts besides the orders page: the pending surveys and the presence connection. */
 export function startUserServices(ref: Ref, user: User): void {
   runQuietly(ref, 'No se pudieron leer las encuestas pendientes', () =>
-    ref.read(surveyNotifierProvider).getPendingSurveyList(),
+    ref.read(surveyProvider).getPendingSurveyList(),
   );
   void openPresence(ref, user);
 }
@@ -142,7 +141,7 @@ export class UserNotifier extends StateNotifier<User | undefined> {
     if (!user) return;
     user.currentUserState = UserStates.disconnected;
     this.ref.set(surveyState, false);
-    this.ref.read(surveyNotifierProvider).refreshData();
+    this.ref.read(surveyProvider).refreshData();
     runQuietly(this.ref, 'No se pudo cerrar el canal de presencia', () => closePresenceConnection(this.ref));
     void this.sendSignOutRequests(user.getAuthHeaders());
     this.state = undefined;

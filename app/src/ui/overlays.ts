@@ -2,6 +2,7 @@
  * The queue of toasts and dialogs that services and screens open. One host component
  * (`DialogHost`) renders it, so a service can open a dialog without knowing any screen.
  */
+import type { ReactNode } from 'react';
 import { provider, type Ref } from '../state/store';
 
 export interface ToastOverlay {
@@ -26,7 +27,17 @@ export interface AlertOverlay {
   onOk?: () => void;
 }
 
-export type OverlayRequest = ToastOverlay | ErrorDialogOverlay | AlertOverlay;
+/**
+ * A dialog drawn by its owner (the survey dialog, the survey date and time pickers): `render` gets
+ * the call that closes it. One that refuses back stays open on a back request.
+ */
+export interface ComponentOverlay {
+  kind: 'component';
+  refusesBack: boolean;
+  render: (close: () => void) => ReactNode;
+}
+
+export type OverlayRequest = ToastOverlay | ErrorDialogOverlay | AlertOverlay | ComponentOverlay;
 export type Overlay = OverlayRequest & { readonly id: number };
 
 export const overlaysProvider = provider<readonly Overlay[]>([]);
