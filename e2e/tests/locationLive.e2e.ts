@@ -15,24 +15,29 @@ const moved = { latitude: 19.4411, longitude: -99.2005 };
 function collectPresence(): { records: PresenceRecord[]; stop: () => Promise<void> } {
   const records: PresenceRecord[] = [];
   const seen = new Set<string>();
+  const collect = async () => {
+    for (const record of Object.values(await latestPresence())) {
+      const key = `${record.payload.userId}|${record.at}`;
+      if (!seen.has(key)) {
+        seen.add(key);
+        records.push(record);
+      }
+    }
+  };
   let running = true;
   const loop = (async () => {
     while (running) {
-      for (const record of Object.values(await latestPresence())) {
-        const key = `${record.payload.userId}|${record.at}`;
-        if (!seen.has(key)) {
-          seen.add(key);
-          records.push(record);
-        }
-      }
+      await collect();
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
   })();
   return {
     records,
+    // A last look once the loop has ended: what arrived since its latest round counts too.
     stop: async () => {
       running = false;
       await loop;
+      await collect();
     },
   };
 }
