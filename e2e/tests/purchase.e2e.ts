@@ -317,6 +317,21 @@ test.describe('catalogue search and new products', () => {
     expect([line?.product.name, line?.qty, Number(line?.qtyAdded)]).toEqual(['Leche de almendra', 2, 2]);
   });
 
+  test('back closes the new-product dialog first, and the search returns to the product selection', async ({
+    page,
+  }) => {
+    const screen = await openPurchase(page, accounts.shopper);
+    await screen.getByRole('button', { name: 'Agregar Producto' }).click();
+    const search = page.getByTestId('product-search-screen');
+    await search.getByRole('button', { name: 'AGREGAR UN PRODUCTO NUEVO' }).click();
+    const dialog = page.getByTestId('add-product-dialog');
+    await expect(dialog).toBeVisible();
+    await page.goBack();
+    await expect(dialog).toHaveCount(0);
+    await expect(search).toHaveCount(0);
+    await expect(screen).toBeVisible();
+  });
+
   // The quantity control turns a 0 back into 1, so the third check ("La cantidad debe ser mayor a 0")
   // cannot be reached from the screen; the unit test of the checks covers it.
   const checks = [
