@@ -85,6 +85,7 @@ test.describe('marking lines', () => {
     await expect(groupTab(page, 'pending')).toHaveText('Pendientes (2)');
     await expect(groupTab(page, 'removed')).toHaveText('Removidos (3)');
 
+    await expect(page.getByTestId('product-details-screen')).toHaveCount(0);
     await groupTab(page, 'added').click();
     await expect(screen.locator(`[data-line-id="${firstId}"]`)).toBeVisible();
     await groupTab(page, 'removed').click();
@@ -114,6 +115,8 @@ test.describe('marking lines', () => {
       await expect(groupTab(page, 'pending')).toHaveText(`Pendientes (${3 - index})`);
     }
     expect(marks).toEqual(['PATCH', 'DELETE', 'DELETE', 'PATCH']);
+    // A swipe is never taken for a tap on the card.
+    await expect(page.getByTestId('product-details-screen')).toHaveCount(0);
     await expect(screen.getByTestId('group-empty')).toBeVisible();
     // A refused fetch shows the back end's answer and the page stays.
     await injectFault('GET', `/zorvi/api/v2/orders/${buyingOrder}`, 404, 'Orden no encontrada');
