@@ -6,6 +6,8 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import { randomBytes } from 'node:crypto';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { openDatabase, isSeeded, type Db } from './db/database.js';
 import { seedDatabase } from './db/seed.js';
 import { tokenService } from './auth/tokens.js';
@@ -14,6 +16,11 @@ import { installRawBodies } from './http/bodies.js';
 import { sessionRoutes } from './routes/session.js';
 import { orderRoutes } from './routes/orders.js';
 import { pictureRoutes } from './routes/pictures.js';
+import { chatRoutes } from './routes/chat.js';
+import { chatTokenService } from './chat/chatTokens.js';
+import { createFileStore } from './uploads/fileStore.js';
+import { chatDevRoutes } from './dev/chatDevRoutes.js';
+import { dirname, join } from 'node:path';
 import { startBroker, type Broker } from './broker/broker.js';
 import { createPushHub } from './dev/pushHub.js';
 import { createFaultTable } from './dev/faults.js';
@@ -40,6 +47,8 @@ export interface FieldBackendOptions {
   appPort?: number;
   /** Fastify request logging. */
   logger?: boolean;
+  /** Largest picture the file store accepts, in bytes. */
+  uploadMaxBytes?: number;
 }
 
 export interface FieldBackend {
@@ -52,6 +61,10 @@ export interface FieldBackend {
   close(): Promise<void>;
 }
 
+/** Pictures up to 8 MiB; upload addresses valid for 5 minutes. */
+export const defaultUploadMaxBytes = 8 * 1024 * 1024;
+const uploadLifetimeSeconds = 300;
+
 export const corsHeaders = ['Authorization', 'deviceToken', 'Keep-Alive', 'Content-Type'];
 
 export async function startFieldBackend(options: FieldBackendOptions): Promise<FieldBackend> {
@@ -59,11 +72,22 @@ export async function startFieldBackend(options: FieldBackendOptions): Promise<F
   const db = openDatabase(options.dbPath);
   if (options.reset || !isSeeded(db)) seedDatabase(db, options.demoPassword);
 
+  const secret = options.jwtSecret ?? randomBytes(48).toString('base64url');
   const tokens = tokenService(
-    options.jwtSecret ?? randomBytes(48).toString('base64url'),
+    secret,
     options.tokenLifetimeSeconds,
     options.refreshGraceSeconds ?? 7 * 24 * 3600,
   );
+  const chatTokens = chatTokenService(secret, options.tokenLifetimeSeconds);
+  const files = createFileStore({
+    dir: join(
+      options.dbPath === ':memory:' ? mkdtempSync(join(tmpdir(), 'zorvi-files-')) : dirname(options.dbPath),
+      'uploads',
+    ),
+    secret,
+    maxBytes: options.uploadMaxBytes ?? defaultUploadMaxBytes,
+    lifetimeSeconds: uploadLifetimeSeconds,
+  });
   const push = createPushHub();
   const faults = createFaultTable();
   const context: Context = { db, tokens, push, demoPassword: options.demoPassword };
@@ -94,10 +118,13 @@ export async function startFieldBackend(options: FieldBackendOptions): Promise<F
         return reply.status(fault.status).header('content-type', type).send(body);
       });
       devRoutes(app, { ...context, faults, presence: () => broker?.latest() });
+      chatDevRoutes(app, db);
     }
     sessionRoutes(app, context);
     orderRoutes(app, context);
     pictureRoutes(app);
+    chatRoutes(app, { ...context, chatTokens, files });
+    await files.routes(app);
     await app.listen({ port: options.port ?? 0, host });
   } catch (error) {
     await app.close();

@@ -77,6 +77,11 @@ export const settingDescriptions: readonly SettingDescription[] = [
       'false runs the back end without the embedded broker (another broker serves the presence channel).',
   },
   {
+    name: 'UPLOAD_MAX_BYTES',
+    default: '8388608 (8 MiB)',
+    meaning: 'Largest picture the file store accepts (chat pictures), in bytes.',
+  },
+  {
     name: 'DEV_ENDPOINTS',
     default: 'true',
     meaning:
@@ -108,6 +113,7 @@ export interface ServerSettings {
   dev: boolean;
   reset: boolean;
   serveAppDir?: string;
+  uploadMaxBytes: number;
 }
 
 const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -173,6 +179,12 @@ export function readServerSettings(env: Env, argv: readonly string[]): ServerSet
       throw new ServerSettingsError('--serve-app needs the folder of the built web application');
     serveAppDir = resolve(dir);
   }
+  const uploadMaxRaw = text(env, 'UPLOAD_MAX_BYTES', '8388608');
+  if (!/^\d+$/.test(uploadMaxRaw) || Number(uploadMaxRaw) < 1024) {
+    throw new ServerSettingsError(
+      `UPLOAD_MAX_BYTES must be a whole number of bytes, at least 1024: ${uploadMaxRaw}`,
+    );
+  }
   return {
     port: port(env, 'PORT', 8069),
     host: text(env, 'HOST', '0.0.0.0'),
@@ -193,5 +205,6 @@ export function readServerSettings(env: Env, argv: readonly string[]): ServerSet
     dev,
     reset: argv.includes('--reset'),
     serveAppDir,
+    uploadMaxBytes: Number(uploadMaxRaw),
   };
 }

@@ -5,6 +5,7 @@
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { chatSchema } from '../chat/chatStore.js';
 
 export type Db = Database.Database;
 
@@ -111,6 +112,7 @@ export function openDatabase(path: string): Db {
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(schema);
+  db.exec(chatSchema);
   return db;
 }
 

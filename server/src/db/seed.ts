@@ -6,6 +6,7 @@
  */
 import type { Db } from './database.js';
 import { hashPassword } from '../auth/passwords.js';
+import { seedChats } from '../chat/chatSeed.js';
 
 export const demoAccounts = [
   {
@@ -264,6 +265,7 @@ export function seedDatabase(db: Db, demoPassword: string): void {
     const insertReason = db.prepare('INSERT INTO cancel_reasons (id, name) VALUES (?, ?)');
     for (const reason of cancelReasons) insertReason.run(...reason);
     [...activeOrders, ...endedOrders()].forEach((order, index) => createOrder(db, order, index));
+    seedChats(db);
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(new Date().toISOString());
   })();
 }

@@ -41,13 +41,18 @@ export function checkHeaderSet(request: FastifyRequest): { token: string; device
   const token = bearerToken(request);
   const deviceToken = header(request, 'devicetoken');
   if (deviceToken === undefined) throw new HttpError(400, 'Falta la cabecera deviceToken');
+  checkKeepAlive(request);
+  return { token, deviceToken };
+}
+
+/** Keep-Alive as the application sends it; a browser may leave it out. */
+export function checkKeepAlive(request: FastifyRequest): void {
   const keepAlive = header(request, 'keep-alive');
   if (keepAlive === undefined) {
     if (!fromBrowser(request)) throw new HttpError(400, 'Falta la cabecera Keep-Alive');
   } else if (keepAlive !== keepAliveValue) {
     throw new HttpError(400, `La cabecera Keep-Alive debe ser "${keepAliveValue}"`);
   }
-  return { token, deviceToken };
 }
 
 export async function authenticate(
