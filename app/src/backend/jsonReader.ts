@@ -52,6 +52,11 @@ export function numberAt(value: unknown, path: string): number {
   return value;
 }
 
+export function integerAt(value: unknown, path: string): number {
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw wrongKind(path, 'an integer', value);
+  return value;
+}
+
 /** An integer, or undefined for null or an absent member. */
 export function optionalIntegerAt(value: unknown, path: string): number | undefined {
   if (value === undefined || value === null) return undefined;

@@ -1,7 +1,7 @@
 /**
- * The top-level page families above the order flow: history, order chat and support chat, each in
- * its frame (drawer, menu bar, bottom menu). Their bodies arrive with the history and chat screens;
- * until then each says plainly that the section is not available yet.
+ * The history page family above the order flow, in its frame (drawer, menu bar, bottom menu). Its
+ * body arrives with the history screen; until then it says plainly that the section is not
+ * available yet.
  */
 import { BottomMenu, type BottomMenuSelection } from '../chrome/BottomMenu';
 import { MenuBar } from '../chrome/MenuBar';
@@ -33,12 +33,4 @@ function FamilyPage({
 
 export function HistoryPage() {
   return <FamilyPage title="Historial" selection="Historial" testId="history-page" />;
-}
-
-export function OrderChatPage() {
-  return <FamilyPage title="Chat" selection="Cliente" testId="order-chat-page" />;
-}
-
-export function SupportChatPage() {
-  return <FamilyPage title="" selection="Ayuda" testId="support-chat-page" />;
 }

@@ -26,11 +26,11 @@ const HistoryPage = later(
   (m) => m.HistoryPage,
 );
 const OrderChatPage = later(
-  () => import('./MainFamilyPages'),
+  () => import('../chat/ChatPages'),
   (m) => m.OrderChatPage,
 );
 const SupportChatPage = later(
-  () => import('./MainFamilyPages'),
+  () => import('../chat/ChatPages'),
   (m) => m.SupportChatPage,
 );
 const LocationPermissionsScreen = later(

@@ -1,0 +1,40 @@
+/**
+ * The support conversation above the text field: drawn bottom-up (element 0 at the bottom), a
+ * progress indicator while the list is empty and a poll is under way.
+ */
+import { IonSpinner } from '@ionic/react';
+import { userProvider } from '../../session/userNotifier';
+import { useWatch } from '../../state/store';
+import { messageLoadingProvider } from '../chatProviders';
+import { InboundMessageCard, OutboundMessageCard } from './MessageCard';
+import type { MessageNotifier } from './messageNotifier';
+import { useMessagePoller } from './messagePoller';
+
+export const supportPollPeriodMs = 3000;
+
+export function MessageColumn({ notifier }: { notifier: MessageNotifier }) {
+  useMessagePoller(notifier, supportPollPeriodMs);
+  const messages = useWatch(notifier.stateProvider);
+  const loading = useWatch(messageLoadingProvider);
+  const partnerId = useWatch(userProvider)?.partnerId;
+
+  if (messages.length === 0 && loading) {
+    return (
+      <div className="zorvi-message-column zorvi-message-loading">
+        <IonSpinner name="circular" />
+      </div>
+    );
+  }
+  return (
+    // column-reverse draws element 0 at the bottom and starts the view there.
+    <div className="zorvi-message-column" data-testid="message-column">
+      {messages.map((message) =>
+        message.direction(partnerId) === 'outbound' ? (
+          <OutboundMessageCard key={message.id} message={message} />
+        ) : (
+          <InboundMessageCard key={message.id} message={message} />
+        ),
+      )}
+    </div>
+  );
+}
