@@ -112,7 +112,8 @@ function ChatView({
   messages: readonly ChatViewMessage[];
   user: ChatViewUser;
 }) {
-  const [typed, setTyped] = useState('');
+  // The input's value is HTML (what the view edits); its text is what is sent.
+  const [typed, setTyped] = useState({ html: '', text: '' });
   const [shown, setShown] = useState(windowSize);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [pictureOpen, setPictureOpen] = useState<number | undefined>(undefined);
@@ -127,7 +128,7 @@ function ChatView({
   const openPicture = useCallback((uri: string) => setPictureOpen(pictures.lastIndexOf(uri)), [pictures]);
 
   const sendText = (text: string) => {
-    setTyped('');
+    setTyped({ html: '', text: '' });
     notifier
       .sendMessage(text)
       .then((answer) => {
@@ -167,12 +168,12 @@ function ChatView({
           </MessageList>
           <MessageInput
             placeholder={chatViewTexts.inputPlaceholder}
-            value={typed}
-            onChange={(_html, text) => setTyped(text)}
+            value={typed.html}
+            onChange={(html, text) => setTyped({ html, text })}
             onSend={(_html, text) => {
               if (text.trim() !== '') sendText(text);
             }}
-            sendButton={typed.trim() !== ''}
+            sendButton={typed.text.trim() !== ''}
             attachButton
             onAttachClick={() => setSheetOpen(true)}
           />
