@@ -53,7 +53,7 @@ test.describe('the order chat', () => {
     const pictures = page.getByRole('button', { name: 'Ver imagen en pantalla completa' });
     await expect(pictures).toHaveCount(2);
     await pictures.last().click();
-    await expect(page.locator('.yarl__slide_image')).toBeVisible();
+    await expect(page.locator('.yarl__slide_current .yarl__slide_image[src*="/files/chat/"]')).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('order-chat-gallery.png') });
   });
 
@@ -86,7 +86,7 @@ test.describe('the order chat', () => {
   test('a 500 on the messages stops the polling with its message', async ({ page }) => {
     await openOrderChat(page, accounts.shopperDriver, orderId);
     await expect(page.getByTestId('chat-header')).toBeVisible();
-    await injectFault('GET', messagesPath, 500, { message: 'caído' });
+    await injectFault('GET', messagesPath, 500, JSON.stringify({ message: 'caído' }));
     await expect(page.getByTestId('chat-error')).toHaveText('500 - No se pudo obtener los mensajes');
     await expect(
       page.waitForRequest((r) => r.url().includes(`${messagesPath}?populate=users`), { timeout: 4000 }),
@@ -130,7 +130,12 @@ test.describe('the support chat', () => {
     await signInToOrders(page, accounts.shopperDriver);
     await page.locator('[data-testid="menu-help"]:visible').click();
     await expect(page.getByTestId('message-card').first()).toBeVisible();
-    await injectFault('POST', `/zorvi/api/support/chat/${partnerId}`, 500, { message: 'caído' });
+    await injectFault(
+      'POST',
+      `/zorvi/api/support/chat/${partnerId}`,
+      500,
+      JSON.stringify({ message: 'caído' }),
+    );
     const field = page.getByLabel('Mensaje para soporte');
     await field.fill('¿Me ayudan?');
     await field.press('Enter');

@@ -91,12 +91,16 @@ export class ChatProviderImpl extends StateNotifier<ChatState> {
     return { Authorization: `Bearer ${this.cachedToken?.token ?? ''}`, 'Keep-Alive': keepAlive };
   }
 
-  /** The messages request; undefined when there is no order (the state then says why). */
+  /**
+   * The messages request, with a token obtained first when none is held for this order (also
+   * when none is handed out: the back end's refusal then becomes the error). Undefined with
+   * nobody signed in or no order: the state then says why.
+   */
   async _loadMessagesResponse(): Promise<Answer | undefined> {
     const orderId = this.orderId;
     if (this.cachedToken?.orderId !== orderId || orderId === undefined) {
       const token = await this._getAccessToken(orderId, this.user);
-      if (orderId === undefined) return undefined;
+      if (orderId === undefined || !this.user) return undefined;
       this.cachedToken = { orderId, token };
     }
     return send('GET', `${orderPath(orderId)}/chat?populate=users`, { headers: this._headers() });
