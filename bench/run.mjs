@@ -7,6 +7,7 @@ import { launchBrowser } from './browser.mjs';
 import { benchLoginPage } from './loginPage.mjs';
 import { benchPresence } from './presence.mjs';
 import { benchOrderList } from './orders.mjs';
+import { benchChat } from './chat.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const run = (cmd, args) => execFileSync(cmd, args, { cwd: root, stdio: 'inherit' });
@@ -20,6 +21,7 @@ try {
   await benchLoginPage(browser, join(root, 'app/dist'), join(root, 'bench/out/blank'));
   await benchPresence(browser, root);
   await benchOrderList(browser, root);
+  await benchChat(browser, root);
 } finally {
   await browser.close();
 }

@@ -7,7 +7,7 @@ import { Message as ChatMessage } from '@chatscope/chat-ui-kit-react';
 import { LinkPreview } from '@dhaiwat10/react-link-preview';
 import Linkify from 'linkify-react';
 import { find } from 'linkifyjs';
-import { memo, type MouseEvent } from 'react';
+import { memo, useRef, type MouseEvent } from 'react';
 import { launcher } from '../platform/launcher';
 import type { GroupPosition } from './chatViewLayout';
 import { fetchLinkPreview } from './linkPreviewData';
@@ -60,6 +60,9 @@ function TextBody({ text }: { text: string }) {
 }
 
 function ChatBubbleView({ message, own, colour, position, onOpenPicture }: ChatBubbleProps) {
+  // How often this bubble has been drawn: lets a test or benchmark see that an unchanged poll draws none.
+  const renders = useRef(0);
+  renders.current += 1;
   return (
     <ChatMessage
       model={{ direction: own ? 'outgoing' : 'incoming', position, type: 'custom' }}
@@ -67,6 +70,7 @@ function ChatBubbleView({ message, own, colour, position, onOpenPicture }: ChatB
       style={{ '--zorvi-bubble': colour, '--zorvi-bubble-text': own ? '#ffffff' : '#000000' } as object}
       data-testid="chat-message"
       data-own={own}
+      data-renders={renders.current}
     >
       <ChatMessage.CustomContent>
         {message.type === 'image' ? (

@@ -125,7 +125,10 @@ function ChatView({
     () => [...messages].reverse().flatMap((message) => (message.type === 'image' ? [message.uri] : [])),
     [messages],
   );
-  const openPicture = useCallback((uri: string) => setPictureOpen(pictures.lastIndexOf(uri)), [pictures]);
+  // Read through a ref: the callback stays the same across polls, so unchanged bubbles are not drawn again.
+  const picturesNow = useRef(pictures);
+  picturesNow.current = pictures;
+  const openPicture = useCallback((uri: string) => setPictureOpen(picturesNow.current.lastIndexOf(uri)), []);
 
   const sendText = (text: string) => {
     setTyped({ html: '', text: '' });

@@ -28,13 +28,16 @@ export function MessageColumn({ notifier }: { notifier: MessageNotifier }) {
   return (
     // column-reverse draws element 0 at the bottom and starts the view there.
     <div className="zorvi-message-column" data-testid="message-column">
-      {messages.map((message) =>
-        message.direction(partnerId) === 'outbound' ? (
-          <OutboundMessageCard key={message.id} message={message} />
+      {messages.map((message) => {
+        // A message added after a send is numbered after the last element, which may be an id the
+        // conversation already holds: the time tells the two apart.
+        const key = `${message.id}@${message.date.getTime()}`;
+        return message.direction(partnerId) === 'outbound' ? (
+          <OutboundMessageCard key={key} message={message} />
         ) : (
-          <InboundMessageCard key={message.id} message={message} />
-        ),
-      )}
+          <InboundMessageCard key={key} message={message} />
+        );
+      })}
     </div>
   );
 }
