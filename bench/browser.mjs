@@ -35,6 +35,16 @@ export async function coldPage(browser, cpuSlowdown = 1) {
   return { context, page };
 }
 
+/** Signs the demo account in at `appUrl` and waits for the first order card. */
+export async function signInToOrderList(page, appUrl, account) {
+  await page.goto(appUrl);
+  await page.getByText('Iniciar Sesión', { exact: true }).waitFor();
+  await page.getByLabel('Email').fill(account.username);
+  await page.getByLabel('Contraseña', { exact: true }).fill(account.password);
+  await page.getByRole('button', { name: 'INICIAR SESIÓN' }).click();
+  await page.locator('[data-testid="order-card"]').first().waitFor({ timeout: 60_000 });
+}
+
 export const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);

@@ -4,7 +4,7 @@
 // poll (and the part of it after the poll's answer arrived), the bubbles drawn again by a poll that
 // brings the same conversation, and how many message elements the page holds.
 import { join } from 'node:path';
-import { coldPage, fixed, median } from './browser.mjs';
+import { coldPage, fixed, median, signInToOrderList } from './browser.mjs';
 import { benchAddresses, buildAppFor, demoAccount, startBenchBackend } from './fieldBackend.mjs';
 
 const TAPS = 3;
@@ -30,15 +30,6 @@ async function fillConversation(orderId, count, already) {
     });
     if (!answer.ok) throw new Error(`POST /dev/chat/order answered ${answer.status}: ${await answer.text()}`);
   }
-}
-
-async function signIn(page) {
-  await page.goto(appUrl);
-  await page.getByText('Iniciar Sesión', { exact: true }).waitFor();
-  await page.getByLabel('Email').fill(demoAccount.username);
-  await page.getByLabel('Contraseña', { exact: true }).fill(demoAccount.password);
-  await page.getByRole('button', { name: 'INICIAR SESIÓN' }).click();
-  await page.locator('[data-testid="order-card"]').first().waitFor({ timeout: 60_000 });
 }
 
 // Taps "Chat Cliente" and resolves, in the page, once the conversation has been painted: bubbles
@@ -114,7 +105,7 @@ export async function benchChat(browser, root) {
     await context.grantPermissions(['geolocation'], { origin: appUrl });
     await context.setGeolocation({ latitude: 19.4326, longitude: -99.1332 });
     try {
-      await signIn(page);
+      await signInToOrderList(page, appUrl, demoAccount);
       const results = [];
       for (const conversation of conversations)
         results.push({ ...conversation, ...(await measure(page, conversation)) });

@@ -3,7 +3,7 @@
 // on the "Disponibles" tab to the painted list, the card components drawn again by a poll that brings
 // the same list, and how many card elements the page holds while the list is scrolled end to end.
 import { join } from 'node:path';
-import { coldPage, fixed, median } from './browser.mjs';
+import { coldPage, fixed, median, signInToOrderList } from './browser.mjs';
 import { benchAddresses, buildAppFor, demoAccount, startBenchBackend } from './fieldBackend.mjs';
 
 const ORDERS = 1000;
@@ -23,15 +23,6 @@ async function assignOrders(count) {
     });
     if (!answer.ok) throw new Error(`POST /dev/assign answered ${answer.status}: ${await answer.text()}`);
   }
-}
-
-async function signIn(page) {
-  await page.goto(appUrl);
-  await page.getByText('Iniciar Sesión', { exact: true }).waitFor();
-  await page.getByLabel('Email').fill(account.username);
-  await page.getByLabel('Contraseña', { exact: true }).fill(account.password);
-  await page.getByRole('button', { name: 'INICIAR SESIÓN' }).click();
-  await page.locator('[data-testid="order-card"]').first().waitFor({ timeout: 60_000 });
 }
 
 // Taps a tab and resolves, in the page, once the list of that tab has been painted: cards present,
@@ -111,7 +102,7 @@ export async function benchOrderList(browser, root) {
     await context.grantPermissions(['geolocation'], { origin: appUrl });
     await context.setGeolocation({ latitude: 19.4326, longitude: -99.1332 });
     try {
-      await signIn(page);
+      await signInToOrderList(page, appUrl, account);
       const { times, served } = await tapTimes(page);
       const redrawn = await rendersOfUnchangedPoll(page);
       const scrolling = await cardsWhileScrolling(page);

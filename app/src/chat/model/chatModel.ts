@@ -4,16 +4,8 @@
  * out (and counted) instead of losing the whole conversation; a conversation of the wrong shape
  * fails to read.
  */
-import { FormatError, isObject } from '../../backend/http';
+import { FormatError, isObject, parseJson } from '../../backend/http';
 import { arrayAt, integerAt, numberAt, objectAt, textAt, type JsonMap } from '../../backend/jsonReader';
-
-function readJsonText(text: string): unknown {
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    throw new FormatError('La respuesta del servidor no es JSON válido');
-  }
-}
 
 /** One message of the order chat. */
 export class Message {
@@ -109,7 +101,7 @@ export class ChatModel {
   }
 
   static fromJson(text: string): ChatModel {
-    return ChatModel.fromMap(readJsonText(text));
+    return ChatModel.fromMap(parseJson(text));
   }
 
   toMap(): JsonMap {
@@ -136,7 +128,7 @@ export class ChatSignedUrl {
   ) {}
 
   static fromJson(text: string): ChatSignedUrl {
-    const map = objectAt(readJsonText(text), 'signedUrl');
+    const map = objectAt(parseJson(text), 'signedUrl');
     return new ChatSignedUrl(textAt(map.signedURL, 'signedURL'), textAt(map.imageURL, 'imageURL'));
   }
 

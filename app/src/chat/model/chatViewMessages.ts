@@ -3,7 +3,7 @@
  * mapper's map has exactly the keys of the chat view's own records, so a chat-view message is a
  * mapper's `toMap`, and a chat-view message read back with `fromJson` is a mapper again.
  */
-import { FormatError } from '../../backend/http';
+import { parseJson } from '../../backend/http';
 import { numberAt, objectAt, optionalTextAt, textAt } from '../../backend/jsonReader';
 
 export type ChatType = 'text' | 'image';
@@ -11,14 +11,6 @@ export type ChatType = 'text' | 'image';
 /** `"image"` names an image message; every other text a text message. */
 export function chatTypeMapper(text: string): ChatType {
   return text === 'image' ? 'image' : 'text';
-}
-
-function parse(text: string): unknown {
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    throw new FormatError('El mensaje del chat no es JSON válido');
-  }
 }
 
 export interface AuthorMap {
@@ -85,7 +77,7 @@ export class TextMessageMapper {
   ) {}
 
   static fromJson(text: string): TextMessageMapper {
-    const map = objectAt(parse(text), 'textMessage');
+    const map = objectAt(parseJson(text), 'textMessage');
     return new TextMessageMapper(
       Author.fromMap(map.author),
       numberAt(map.createdAt, 'createdAt'),
@@ -123,7 +115,7 @@ export class ImageMessageMapper {
   ) {}
 
   static fromJson(text: string): ImageMessageMapper {
-    const map = objectAt(parse(text), 'imageMessage');
+    const map = objectAt(parseJson(text), 'imageMessage');
     const optionalNumber = (value: unknown, path: string) =>
       value === undefined || value === null ? undefined : numberAt(value, path);
     return new ImageMessageMapper(
