@@ -74,6 +74,19 @@ test.describe('the order chat', () => {
     expect(uploads).toBe(0);
   });
 
+  test('"Chat Cliente" without an order does nothing', async ({ page }) => {
+    await signInToOrders(page, accounts.shopperDriver);
+    let asked = 0;
+    page.on('request', (r) => {
+      if (r.url().includes('/chat')) asked += 1;
+    });
+    await page.locator('[data-testid="menu-chat"]:visible').click();
+    await expect(page.getByTestId('chat-loading')).toHaveCount(0);
+    await expect(page.getByTestId('order-list-screen')).toBeVisible();
+    await expect(page.getByTestId('order-chat-page')).toHaveCount(0);
+    expect(asked).toBe(0);
+  });
+
   test("shows the customer's message within 4 seconds", async ({ page }) => {
     await openOrderChat(page, accounts.shopperDriver, orderId);
     await expect(page.getByTestId('chat-header')).toBeVisible();
