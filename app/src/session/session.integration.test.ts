@@ -8,6 +8,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startFieldBackend, type FieldBackend } from '../../../server/src/app';
 import { readSettings, replaceSettings } from '../backend/settings';
 import { read, resetScope } from '../state/store';
+import { browserLikeFetch } from '../test/browserFetch';
 import { testEnv } from '../test/testSettings';
 import { loginStateNotifierProvider, loginStateProvider } from './loginStateNotifier';
 import { UserStates } from './user';
@@ -54,14 +55,7 @@ afterAll(async () => {
 beforeEach(() => {
   device.stored.clear();
   replaceSettings(readSettings(testEnv({ VITE_BACKEND_URL: backend.url })));
-  vi.stubGlobal('fetch', (input: string | URL, init: RequestInit = {}) => {
-    const headers = new Headers();
-    for (const [name, value] of Object.entries((init.headers ?? {}) as Record<string, string>)) {
-      if (name.toLowerCase() !== 'keep-alive') headers.set(name, value);
-    }
-    headers.set('Origin', appOrigin);
-    return nodeFetch(input, { ...init, headers });
-  });
+  vi.stubGlobal('fetch', browserLikeFetch(appOrigin, nodeFetch));
 });
 afterEach(() => {
   vi.unstubAllGlobals();
