@@ -87,6 +87,22 @@ test.describe('the order chat', () => {
     expect(asked).toBe(0);
   });
 
+  test('a long conversation shows its newest messages and the older ones when scrolled to the top', async ({
+    page,
+  }) => {
+    for (let i = 1; i <= 60; i += 1) await postAsCustomer(16, `<p>Mensaje número ${i}</p>`);
+    await openOrderChat(page, accounts.shopperDriver, 16);
+    const messages = page.getByTestId('chat-message');
+    await expect(messages.filter({ hasText: 'Mensaje número 60' })).toBeVisible();
+    await expect(messages).toHaveCount(50);
+    const list = page.locator('.cs-message-list__scroll-wrapper');
+    await expect(async () => {
+      await list.evaluate((element) => element.scrollTo(0, 0));
+      await expect(messages.filter({ hasText: /^Mensaje número 1$/ })).toBeAttached({ timeout: 500 });
+    }).toPass();
+    await expect(messages).toHaveCount(60);
+  });
+
   test("shows the customer's message within 4 seconds", async ({ page }) => {
     await openOrderChat(page, accounts.shopperDriver, orderId);
     await expect(page.getByTestId('chat-header')).toBeVisible();

@@ -48,6 +48,16 @@ export const chatViewTexts = {
   attachmentButtonAccessibilityLabel: 'Send media',
 } as const;
 
+/** The gallery's controls, named in Spanish. */
+const galleryLabels = {
+  Lightbox: 'Imagen en pantalla completa',
+  Carousel: 'Imágenes del chat',
+  Slide: 'Imagen',
+  Previous: 'Imagen anterior',
+  Next: 'Imagen siguiente',
+  Close: 'Cerrar imagen',
+};
+
 function ChatHeader({ user }: { user: ChatViewUser }) {
   const order = useWatch(currentOrderProvider);
   const filter = useWatch(orderFilterProvider);
@@ -192,6 +202,8 @@ function ChatView({
         index={pictureOpen ?? 0}
         close={() => setPictureOpen(undefined)}
         slides={pictures.map((src) => ({ src }))}
+        carousel={{ finite: true }}
+        labels={galleryLabels}
       />
     </div>
   );
