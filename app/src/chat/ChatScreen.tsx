@@ -36,12 +36,12 @@ import type { ChatViewMessage } from './model/chatViewMessages';
 import { reportFailure, sendPicture } from './sendPicture';
 import './chat.css';
 
-export const pollPeriodMs = 3000;
+const pollPeriodMs = 3000;
 /** Messages drawn at first; scrolling to the top draws this many older ones more. */
-export const windowSize = 50;
+const windowSize = 50;
 
 /** The chat view's own texts. */
-export const chatViewTexts = {
+const chatViewTexts = {
   emptyChatPlaceholder: 'No messages here yet',
   inputPlaceholder: 'Message',
   sendButtonAccessibilityLabel: 'Send',

@@ -5,7 +5,6 @@ import {
   convertChatModel,
   headerSecondLine,
   headerTitle,
-  nobody,
   toChatViewMessage,
 } from './chatConversion';
 import { chatRows } from './chatViewLayout';
@@ -139,7 +138,8 @@ describe('the header and the bubbles', () => {
     const user = { id: '503', firstName: '' };
     expect(bubbleColour(own, user)).toBe(accentColour);
     expect(bubbleColour(other, user)).toBe('#F5F5F7');
-    expect(bubbleColour(own, nobody)).toBe('#F5F5F7');
+    // Before a conversation is loaded the chat-view user has the empty id: nothing is own.
+    expect(bubbleColour(own, { id: '', firstName: '' })).toBe('#F5F5F7');
   });
 });
 

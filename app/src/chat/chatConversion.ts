@@ -19,14 +19,11 @@ export interface ChatViewUser {
   firstName: string;
 }
 
-/** Before the first load no message counts as the user's own. */
-export const nobody: ChatViewUser = { id: '', firstName: '' };
-
 export const accentColour = '#EC008C';
 const otherBubbleColour = '#F5F5F7';
 
 /** Every picture is laid out as a portrait photo of this size. */
-export const pictureLayout = { size: 585000, width: 1080.0, height: 1920.0 } as const;
+const pictureLayout = { size: 585000, width: 1080.0, height: 1920.0 } as const;
 
 /**
  * The picture address of an image body: what stands between the first `src="` and the next

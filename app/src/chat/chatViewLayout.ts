@@ -6,8 +6,8 @@
 import { format, isSameDay } from 'date-fns';
 import type { ChatViewMessage } from './model/chatViewMessages';
 
-export const dateHeaderGapMs = 300_000;
-export const groupGapMs = 60_000;
+const dateHeaderGapMs = 300_000;
+const groupGapMs = 60_000;
 
 export type GroupPosition = 'single' | 'first' | 'normal' | 'last';
 

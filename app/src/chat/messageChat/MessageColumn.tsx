@@ -10,7 +10,7 @@ import { InboundMessageCard, OutboundMessageCard } from './MessageCard';
 import type { MessageNotifier } from './messageNotifier';
 import { useMessagePoller } from './messagePoller';
 
-export const supportPollPeriodMs = 3000;
+const supportPollPeriodMs = 3000;
 
 export function MessageColumn({ notifier }: { notifier: MessageNotifier }) {
   useMessagePoller(notifier, supportPollPeriodMs);
