@@ -147,9 +147,9 @@ test.describe('the support chat', () => {
     await field.press('Enter');
     await expect(field).toHaveValue('');
     await expect(field).toBeFocused();
-    // The message is shown at once as the back end accepted it; a card shows a body's first paragraph,
-    // and a text sent plainly has none, so its middle line stays empty until support answers.
-    await expect(cards.filter({ hasText: 'Valeria' }).last()).toBeVisible();
+    // The message is shown once the back end has accepted it: one more card of the user's own. A card
+    // shows a body's first paragraph, and a text sent plainly has none, so its middle line is empty.
+    await expect(page.locator('[data-testid="message-card"][data-direction="outbound"]')).toHaveCount(2);
     await postAsSupport(partnerId, '<p>Con gusto, ¿de qué orden?</p>');
     await expect(cards.filter({ hasText: 'Con gusto, ¿de qué orden?' })).toBeVisible({ timeout: 4000 });
     await page.screenshot({ path: test.info().outputPath('support-chat.png') });
