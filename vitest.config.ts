@@ -6,6 +6,8 @@ export default defineConfig({
   test: {
     projects: [
       {
+        // The application's tests run as a development build does.
+        define: { __DEVELOPMENT_BUILD__: 'true' },
         test: {
           name: 'app',
           root: './app',

@@ -18,6 +18,8 @@ export default defineConfig(({ mode }) => {
   if (mode === 'e2e') movedE2ePorts();
   return {
     plugins: [react()],
+    // Release builds (mode production) leave out logging and every use of the /dev/ services.
+    define: { __DEVELOPMENT_BUILD__: JSON.stringify(mode !== 'production') },
     server: { port: 8100, strictPort: true },
     preview: { port: 8100, strictPort: true },
     build: { target: 'es2020', sourcemap: false },

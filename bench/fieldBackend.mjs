@@ -56,11 +56,15 @@ export function buildAppFor(root, { ports, apiUrl }, outDir) {
   );
 }
 
-/** Starts the back end serving `appDir`; resolves to its stop function once both addresses answer. */
-export async function startBenchBackend(root, { ports, apiUrl, appUrl }, appDir) {
+/**
+ * Starts the back end (serving `appDir` when given, with `env` added to its settings); resolves to its
+ * stop function once its addresses answer.
+ */
+export async function startBenchBackend(root, { ports, apiUrl, appUrl }, appDir, env = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'zorvi-bench-'));
   let output = '';
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', '--serve-app', appDir], {
+  const serveApp = appDir ? ['--serve-app', appDir] : [];
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', ...serveApp], {
     cwd: root,
     env: {
       ...process.env,
@@ -73,6 +77,7 @@ export async function startBenchBackend(root, { ports, apiUrl, appUrl }, appDir)
       APP_ORIGIN: appUrl,
       DEMO_PASSWORD: demoAccount.password,
       DEV_ENDPOINTS: 'true',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -91,7 +96,10 @@ export async function startBenchBackend(root, { ports, apiUrl, appUrl }, appDir)
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`The field back end exited:\n${output}`);
     try {
-      const [api, app] = await Promise.all([fetch(`${apiUrl}/dev/remote-config`), fetch(appUrl)]);
+      const [api, app] = await Promise.all([
+        fetch(`${apiUrl}/dev/remote-config`),
+        appDir ? fetch(appUrl) : { ok: true },
+      ]);
       if (api.ok && app.ok) return stop;
     } catch {
       // not listening yet

@@ -8,6 +8,7 @@ import { benchLoginPage } from './loginPage.mjs';
 import { benchPresence } from './presence.mjs';
 import { benchOrderList } from './orders.mjs';
 import { benchChat } from './chat.mjs';
+import { benchLogins } from './logins.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const run = (cmd, args) => execFileSync(cmd, args, { cwd: root, stdio: 'inherit' });
@@ -22,6 +23,7 @@ try {
   await benchPresence(browser, root);
   await benchOrderList(browser, root);
   await benchChat(browser, root);
+  await benchLogins(root);
 } finally {
   await browser.close();
 }

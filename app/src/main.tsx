@@ -7,8 +7,12 @@ import { createRoot } from 'react-dom/client';
 import { settings } from './backend/settings';
 import { distribution } from './platform/distribution';
 import { device } from './platform/device';
-import { CrashBoundary, installCrashRecorder } from './root/CrashBoundary';
+import { installCrashRecorder } from './root/crashRecorder';
+import { forgetFailedPageLoads } from './navigation/lazyPage';
+import { RecoveryBoundary } from './ui/RecoveryBoundary';
+import { loggerProvider } from './root/logger';
 import { Zorvi } from './root/Zorvi';
+import { ref } from './state/store';
 import { preloadPresence } from './session/deviceServices';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -17,7 +21,9 @@ import '@ionic/react/css/typography.css';
 import './ui/theme.css';
 
 async function main(): Promise<void> {
-  setupIonicReact({ mode: 'md' });
+  // Back requests follow the application's own back rule (ui/backRule.ts), so Ionic's overlays must
+  // not close themselves on the hardware back button as well.
+  setupIonicReact({ mode: 'md', hardwareBackButton: false });
 
   // Update distribution: the secret of the running platform; the web build has none, so it stays off.
   const platform = device.platform();
@@ -31,15 +37,15 @@ async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('No se encontró el elemento raíz de la aplicación');
   createRoot(container).render(
-    <CrashBoundary>
+    <RecoveryBoundary onRetry={forgetFailedPageLoads}>
       <Zorvi />
-    </CrashBoundary>,
+    </RecoveryBoundary>,
   );
   // What the first minutes after a login need is fetched while the login page waits for the user:
   // the presence channel and the order flow's screens.
   whenIdle(() =>
     Promise.all([preloadPresence(), import('./navigation/OrderFlow')]).catch((error: unknown) =>
-      console.warn('Preloading after the first page failed', error),
+      ref.read(loggerProvider).warning(`Preloading after the first page failed: ${String(error)}`),
     ),
   );
 }
@@ -55,5 +61,5 @@ function whenIdle(task: () => void): void {
 }
 
 main().catch((error: unknown) => {
-  console.error('La aplicación no pudo iniciar', error);
+  ref.read(loggerProvider).error('La aplicación no pudo iniciar', error);
 });

@@ -26,6 +26,7 @@ const routes: { method: 'POST' | 'PUT'; url: string }[] = [
   { method: 'PUT', url: '/zorvi/api/v2/orders/12/reject' },
   { method: 'POST', url: '/dev/assign' },
   { method: 'PUT', url: '/dev/remote-config' },
+  { method: 'POST', url: '/dev/crash' },
   { method: 'POST', url: '/zorvi/api/orders/15/chat/auth' },
   { method: 'POST', url: '/zorvi/api/orders/15/chat/url' },
   { method: 'POST', url: '/zorvi/api/support/chat/auth' },

@@ -108,6 +108,19 @@ describe('order chat', () => {
     expect(typeof answer.json().message).toBe('string');
   });
 
+  it('ends its chat tokens with the session: after the log-out they answer 401', async () => {
+    const session = await backend.login('shopperdriver@example.com', 'phone-that-leaves');
+    const token = await orderToken(chatOrder, session);
+    expect((await getChat(chatOrder, token)).statusCode).toBe(200);
+    const logout = await backend.request({
+      method: 'POST',
+      url: '/firebase/device_token/phone-that-leaves/deregister_token',
+      headers: backend.headers(session, 'phone-that-leaves'),
+    });
+    expect(logout.statusCode).toBe(200);
+    expect((await getChat(chatOrder, token)).statusCode).toBe(401);
+  });
+
   it('refuses a chat log-in for an order of someone else (404) or another employee id (403)', async () => {
     expect((await chatLogin(`/zorvi/api/orders/${chatOrder}/chat/auth`, otherJwt, '101')).statusCode).toBe(
       404,

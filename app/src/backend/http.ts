@@ -68,35 +68,57 @@ export interface RequestOptions {
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
-/** Sends one request and returns its status and body; only a transport failure throws. */
+/**
+ * A failure to reach the back end, whatever carried the request: a browser's `fetch` rejects with a
+ * TypeError (refused, unreachable, DNS, TLS, dropped); Capacitor's native HTTP rejects with the
+ * plug-in's exception, whose `code` names the platform's failure (`UnknownHostException`,
+ * `ConnectException`, `SSLHandshakeException` on Android; the `NSURLErrorDomain` on iOS). A time-out
+ * of the platform's own socket counts as a time-out.
+ */
+export function transportFailure(error: unknown): NetworkError | TimeoutError {
+  const code = isObject(error) ? error.code : undefined;
+  if (code === 'SocketTimeoutException') return new TimeoutError();
+  return new NetworkError();
+}
+
+/**
+ * Sends one request and returns its status and body; only a failure to reach the back end throws
+ * (a NetworkError, or a TimeoutError once `timeoutMs` has passed). The time-out is kept here rather
+ * than left to the request's abort signal, which Capacitor's native HTTP does not follow.
+ */
 export async function send(method: Method, path: string, options: RequestOptions = {}): Promise<Answer> {
   const url = (options.baseUrl ?? settings().backendUrl) + path;
   const headers: HeaderSet = { ...(options.headers ?? {}) };
   if (options.body) headers['Content-Type'] = options.body.contentType;
   const controller = new AbortController();
-  let timedOut = false;
-  const timer =
-    options.timeoutMs === undefined
-      ? undefined
-      : setTimeout(() => {
-          timedOut = true;
-          controller.abort();
-        }, options.timeoutMs);
-  try {
+  const exchange = (async (): Promise<Answer> => {
     const response = await fetch(url, {
       method,
       headers,
       body: options.body?.data,
       signal: controller.signal,
     });
-    const body = await response.text();
-    return { status: response.status, body };
+    return { status: response.status, body: await response.text() };
+  })();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline =
+    options.timeoutMs === undefined
+      ? undefined
+      : new Promise<never>((_, reject) => {
+          timer = setTimeout(() => {
+            reject(new TimeoutError());
+            controller.abort();
+          }, options.timeoutMs);
+        });
+  try {
+    return await (deadline ? Promise.race([exchange, deadline]) : exchange);
   } catch (error) {
-    if (timedOut) throw new TimeoutError();
-    if (error instanceof TypeError) throw new NetworkError();
-    throw error;
+    if (error instanceof TimeoutError) throw error;
+    throw transportFailure(error);
   } finally {
-    if (timer !== undefined) clearTimeout(timer);
+    clearTimeout(timer);
+    // A request given up on may still fail later; nobody waits for it any more.
+    exchange.catch(() => undefined);
   }
 }
 

@@ -57,6 +57,23 @@ export function integerAt(value: unknown, path: string): number {
   return value;
 }
 
+/** The widest span from the epoch, in milliseconds, that a JavaScript date (and so every date format) holds. */
+const largestDateMs = 8.64e15;
+
+/**
+ * A moment given in seconds since the epoch that a date can hold, so that formatting it can never
+ * fail on screen: a number beyond that span is refused here, with the member's path.
+ */
+export function epochSecondsAt(value: unknown, path: string): number {
+  const seconds = numberAt(value, path);
+  if (Math.abs(Math.trunc(seconds * 1000)) > largestDateMs) {
+    throw new FormatError(
+      `Invalid order data: ${path} must be a time in seconds that a date can show, found ${seconds}`,
+    );
+  }
+  return seconds;
+}
+
 /** An integer, or undefined for null or an absent member. */
 export function optionalIntegerAt(value: unknown, path: string): number | undefined {
   if (value === undefined || value === null) return undefined;

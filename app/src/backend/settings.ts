@@ -35,16 +35,6 @@ function whole(env: Env, key: string, fallback: number): number {
   return Number(raw);
 }
 
-export interface FirebaseOptions {
-  apiKey: string;
-  appId: string;
-  messagingSenderId: string;
-  projectId: string;
-  storageBucket: string;
-  iosClientId?: string;
-  iosBundleId?: string;
-}
-
 export interface Settings {
   /** Base address of the REST back end, without trailing slash. */
   backendUrl: string;
@@ -69,24 +59,6 @@ export interface Settings {
   appBuild: string;
   /** Where the distribution service asks for the newest build; empty: update checks are off. */
   updateCheckUrl: string;
-  firebase: { android?: FirebaseOptions; ios?: FirebaseOptions };
-  /** True in development builds: the logger writes and the `/dev/` services of the field back end are used. */
-  development: boolean;
-}
-
-function firebaseOptions(env: Env, platform: 'ANDROID' | 'IOS'): FirebaseOptions | undefined {
-  const p = `VITE_FIREBASE_${platform}_`;
-  const apiKey = env[`${p}API_KEY`]?.trim();
-  if (!apiKey) return undefined;
-  return {
-    apiKey,
-    appId: text(env, `${p}APP_ID`),
-    messagingSenderId: text(env, `${p}MESSAGING_SENDER_ID`),
-    projectId: text(env, `${p}PROJECT_ID`),
-    storageBucket: text(env, `${p}STORAGE_BUCKET`),
-    iosClientId: env[`${p}IOS_CLIENT_ID`]?.trim() || undefined,
-    iosBundleId: env[`${p}IOS_BUNDLE_ID`]?.trim() || undefined,
-  };
 }
 
 export function readSettings(env: Env): Settings {
@@ -121,8 +93,6 @@ export function readSettings(env: Env): Settings {
     },
     appBuild: text(env, 'VITE_APP_BUILD', '1'),
     updateCheckUrl: env.VITE_UPDATE_CHECK_URL?.trim() ? address(env, 'VITE_UPDATE_CHECK_URL') : '',
-    firebase: { android: firebaseOptions(env, 'ANDROID'), ios: firebaseOptions(env, 'IOS') },
-    development: env.DEV === 'true' || env.VITE_DEVELOPMENT === 'true' || env.MODE === 'development',
   };
 }
 

@@ -1,8 +1,10 @@
 /**
  * The frame of a screen: its top bar, body, bottom menu and side drawer. The drawer opens from the
- * menu button of the top bar and closes on a tap beside it, on Escape, or when it opens a page.
+ * menu button of the top bar and closes on a tap beside it, on Escape, on back, or when it opens a
+ * page.
  */
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useBackRule } from '../ui/backRule';
 import './chrome.css';
 
 export interface DrawerControl {
@@ -31,6 +33,7 @@ export function Scaffold({ top, children, bottom, drawer, testId }: ScaffoldProp
   const open = useCallback(() => setDrawerOpen(true), []);
   const close = useCallback(() => setDrawerOpen(false), []);
   const control = useMemo<DrawerControl>(() => ({ open, close }), [open, close]);
+  useBackRule(drawerOpen, close);
 
   useEffect(() => {
     if (!drawerOpen) return;

@@ -3,41 +3,38 @@
  * opens, and the snack bar of the log-out. Every family but the login is loaded when first shown.
  */
 import { IonSpinner, IonToast } from '@ionic/react';
-import { lazy, Suspense, useEffect, useMemo, type ComponentType, type ReactNode } from 'react';
+import { Suspense, useEffect, useMemo, type ReactNode } from 'react';
 import { chatLoadingProvider } from '../chat/chatProviders';
 import { LoginScreen } from '../session/LoginScreen';
 import { ref, useWatch } from '../state/store';
+import { lazyPage } from './lazyPage';
 import { mainRoutePathOf } from './mainPath';
 import type { MainRouterDelegate } from './mainRouterDelegate';
 import { mainStackKeys, refusesBack, type MainPageKey } from './mainStack';
 import { PageStack, type StackPage } from './PageStack';
 import './mainRouter.css';
 
-function later<M>(load: () => Promise<M>, pick: (module: M) => ComponentType) {
-  return lazy(async () => ({ default: pick(await load()) }));
-}
-
-const OrderFlow = later(
+const OrderFlow = lazyPage(
   () => import('./OrderFlow'),
   (m) => m.OrderFlow,
 );
-const HistoryPage = later(
+const HistoryPage = lazyPage(
   () => import('./MainFamilyPages'),
   (m) => m.HistoryPage,
 );
-const OrderChatPage = later(
+const OrderChatPage = lazyPage(
   () => import('../chat/ChatPages'),
   (m) => m.OrderChatPage,
 );
-const SupportChatPage = later(
+const SupportChatPage = lazyPage(
   () => import('../chat/ChatPages'),
   (m) => m.SupportChatPage,
 );
-const LocationPermissionsScreen = later(
+const LocationPermissionsScreen = lazyPage(
   () => import('../root/LocationPermissionsScreen'),
   (m) => m.LocationPermissionsScreen,
 );
-const UpdateRequiredScreen = later(
+const UpdateRequiredScreen = lazyPage(
   () => import('../root/UpdateRequiredScreen'),
   (m) => m.UpdateRequiredScreen,
 );

@@ -4,12 +4,17 @@
  * state, shows the top one, and lets screens push and pop extra pages. A back request removes the
  * top page only when it allows it; the removed pages come back at the owner's next rebuild.
  *
+ * Every page has an error boundary of its own: a page that fails while drawing shows the recovery
+ * view in its place, and the rest of the application goes on.
+ *
  * The stack without a parent (the top level) receives the back requests: the hardware back button
  * on Android and the browser's back, which never leaves the application (one history entry is kept).
  */
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { RecoveryBoundary } from '../ui/RecoveryBoundary';
+import { forgetFailedPageLoads } from './lazyPage';
 
 export interface StackPage {
   readonly key: string;
@@ -214,7 +219,7 @@ function StackLayer({ layerKey, top, api, anchor, children }: StackLayerProps) {
         aria-hidden={!isTop}
         data-page={layerKey}
       >
-        {children}
+        <RecoveryBoundary onRetry={forgetFailedPageLoads}>{children}</RecoveryBoundary>
       </div>
     </PageContext.Provider>
   );

@@ -3,7 +3,7 @@
  * `mainRouterPath`, and handles the back requests of the whole application.
  */
 import { provider, type PrimitiveAtom, type Ref } from '../state/store';
-import { blockingDialogProvider } from '../ui/overlays';
+import { backToOverlays } from '../ui/backRule';
 import { mainRouterPath, mainRoutePathOf, type MainPath, type MainRoutePath } from './mainPath';
 import { NavigationService } from './navigationService';
 import { PageStackControl } from './PageStack';
@@ -54,13 +54,13 @@ export class MainRouterDelegate {
   }
 
   /**
-   * A back request: the top page is removed if it allows it, then the order flow is asked the same
-   * (both are asked, as the order flow keeps its stage beneath the other families).
+   * A back request: the topmost overlay takes it first (closing, or refusing it as the GPS notice
+   * does); with none open, the top page is removed if it allows it, then the order flow is asked the
+   * same (both are asked, as the order flow keeps its stage beneath the other families).
    * Always handled, so a back request never leaves the application.
    */
   readonly popRoute = async (): Promise<boolean> => {
-    // A blocking dialog (the GPS notice) refuses the back request; the pages stay as they are.
-    if (this.ref.read(blockingDialogProvider)) return true;
+    if (backToOverlays(this.ref)) return true;
     this.stack.maybePop();
     for (const nested of this.stack.nestedStacks()) nested.maybePop();
     return true;

@@ -2,6 +2,7 @@
  * The stage of the order flow and the callbacks that change it: opening an order chooses the stage
  * from its status, the workflow sets stages directly, and back requests reach the stack through it.
  */
+import { onSignOut } from '../session/signOut';
 import { serviceProvider, StateNotifier, type Ref } from '../state/store';
 import type { Order } from '../orders/model/order';
 import { PageStackControl } from './PageStack';
@@ -19,7 +20,10 @@ export function configurationOf(flow: OrderFlowState): OrderRoutePath {
   return flow.unknownAddress ? OrderRoutePath.unknown() : OrderRoutePath.of(flow.stage);
 }
 
-/** Holds the stage of the order flow; lives as long as the application, across log-out and login. */
+/**
+ * Holds the stage of the order flow; lives as long as the application, and goes back to the list at
+ * every sign-out.
+ */
 export class OrderRouterDelegate extends StateNotifier<OrderFlowState> {
   /** The handle through which back requests reach the order-flow stack. */
   readonly control = new PageStackControl();
@@ -56,3 +60,4 @@ export class OrderRouterDelegate extends StateNotifier<OrderFlowState> {
 }
 
 export const orderRouterDelegateProvider = serviceProvider((ref) => new OrderRouterDelegate(ref));
+onSignOut((ref) => ref.read(orderRouterDelegateProvider)._onChangePath('list'));

@@ -3,6 +3,7 @@
  * and the two callbacks through which the workflow moves the order flow.
  */
 import type { OrderPath } from '../navigation/orderPath';
+import { onSignOut } from '../session/signOut';
 import { provider } from '../state/store';
 import type { Order } from './model/order';
 import { orderStateFilter, type OrderStateFilter } from './model/orderStateFilter';
@@ -13,6 +14,7 @@ orderFilterProvider.onMount = (set) => () => set(orderStateFilter.available);
 
 /** The order every order-flow screen shows and every workflow action works on. */
 export const currentOrderProvider = provider<Order | undefined>(undefined);
+onSignOut((ref) => ref.set(currentOrderProvider, undefined));
 
 export interface OrderFlowCallbacks {
   /** Switches the order flow to the page for the order's status; nothing without an order. */

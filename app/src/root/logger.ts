@@ -3,7 +3,6 @@
  * written only in development builds.
  */
 import { serviceProvider } from '../state/store';
-import { settings } from '../backend/settings';
 
 export type LogLevel = 'debug' | 'info' | 'warning' | 'error';
 
@@ -38,4 +37,4 @@ export function createLogger(
   };
 }
 
-export const loggerProvider = serviceProvider(() => createLogger(settings().development));
+export const loggerProvider = serviceProvider(() => createLogger(__DEVELOPMENT_BUILD__));

@@ -5,7 +5,17 @@ import { mainRouterPath } from '../navigation/mainPath';
 import { read, ref, write } from '../state/store';
 import { surveyState } from '../surveys/surveyProviders';
 import { User, UserStates } from './user';
-import { currentUserStateProvider, userNotifierProvider, userProvider } from './userNotifier';
+import {
+  currentUserStateProvider,
+  userNotifierProvider,
+  userProvider,
+  type UserNotifier,
+} from './userNotifier';
+import { orderRouterDelegateProvider } from '../navigation/orderRouterDelegate';
+import { Order } from '../orders/model/order';
+import { currentOrderProvider } from '../orders/orderSelection';
+import { cancelReasonsDialogProvider } from '../orders/screens/CancelReasonsDialog';
+import { orderJson } from '../test/orderFixtures';
 
 const platform = vi.hoisted(() => ({
   stored: new Map<string, string>(),
@@ -275,6 +285,29 @@ describe('log-out', () => {
       ]),
     );
     expect(platform.stored.get('jwt')).toBe('{}');
+  });
+
+  it.each([
+    ['a log-out', (session: UserNotifier) => session.logout()],
+    [
+      'a refused token refresh',
+      (session: UserNotifier) => {
+        server.use(http.get(`${base}/zorvi/api/auth/refresh`, () => new HttpResponse(null, { status: 401 })));
+        return session.refreshToken();
+      },
+    ],
+  ])('leaves nothing of the user behind after %s: the order flow is back at the list', async (_name, end) => {
+    const { session } = await signedIn();
+    const delegate = read(orderRouterDelegateProvider);
+    write(currentOrderProvider, Order.fromMap(orderJson()));
+    delegate._onChangePath('details');
+    write(cancelReasonsDialogProvider, '1');
+    await end(session);
+    expect(read(currentOrderProvider)).toBeUndefined();
+    expect(delegate.state.stage).toBe('list');
+    expect(read(cancelReasonsDialogProvider)).toBeUndefined();
+    // The sign-out requests end before the next test starts.
+    await vi.waitFor(() => expect(sent.some((r) => r.path.endsWith('/deregister_token'))).toBe(true));
   });
 
   it('does nothing with nobody signed in', async () => {

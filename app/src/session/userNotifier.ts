@@ -20,6 +20,7 @@ import { derived, serviceProvider, stateOf, StateNotifier, type Ref } from '../s
 import { surveyNotifierProvider } from '../surveys/surveyNotifier';
 import { surveyState } from '../surveys/surveyProviders';
 import { closePresenceConnection, createPresenceConnection, pushToken } from './deviceServices';
+import { clearUserState } from './signOut';
 import { emptyUser, User, UserStates, type ChatKind, type UserState } from './user';
 
 /** Key of the session token in the protected store. */
@@ -148,7 +149,10 @@ export class UserNotifier extends StateNotifier<User | undefined> {
     await this.writeToLocalState(jwt);
   }
 
-  /** Ends the session: reports the user disconnected, closes presence, deregisters the push token. */
+  /**
+   * Ends the session: reports the user disconnected, closes presence, deregisters the push token,
+   * and clears what every feature kept of the user (the order flow goes back to the list).
+   */
   async logout(): Promise<void> {
     const user = this.state;
     if (!user) return;
@@ -158,6 +162,7 @@ export class UserNotifier extends StateNotifier<User | undefined> {
     runQuietly(this.ref, 'No se pudo cerrar el canal de presencia', () => closePresenceConnection(this.ref));
     void this.sendSignOutRequests(user.getAuthHeaders());
     this.state = undefined;
+    clearUserState(this.ref);
     this.onLogOut();
     await this.writeToLocalState(signedOutValue);
   }

@@ -12,7 +12,6 @@ export function testEnv(overrides: Record<string, string> = {}): Record<string, 
     VITE_STORE_URL_ANDROID: 'https://play.example/zorvi',
     VITE_STORE_URL_IOS: 'https://apps.example/zorvi',
     VITE_DEFAULT_AVATAR_URL: 'http://backend.test/static/avatar.png',
-    VITE_DEVELOPMENT: 'true',
     ...overrides,
   };
 }

@@ -2,7 +2,7 @@
  * The queue of toasts and dialogs that services and screens open. One host component
  * (`DialogHost`) renders it, so a service can open a dialog without knowing any screen.
  */
-import { derived, provider, type Ref } from '../state/store';
+import { provider, type Ref } from '../state/store';
 
 export interface ToastOverlay {
   kind: 'toast';
@@ -31,15 +31,15 @@ export type Overlay = OverlayRequest & { readonly id: number };
 
 export const overlaysProvider = provider<readonly Overlay[]>([]);
 
-/** True while a blocking alert is open: back requests must then be refused. */
-export const blockingDialogProvider = derived((watch) =>
-  watch(overlaysProvider).some((overlay) => overlay.kind === 'alert'),
-);
+let lastOrder = 0;
 
-let lastId = 0;
+/** The next number of the one order in which every overlay (queued or not) opens. */
+export function nextOverlayOrder(): number {
+  return ++lastOrder;
+}
 
 export function openOverlay(ref: Ref, request: OverlayRequest): number {
-  const id = ++lastId;
+  const id = nextOverlayOrder();
   ref.set(overlaysProvider, [...ref.read(overlaysProvider), { ...request, id }]);
   return id;
 }

@@ -1,7 +1,6 @@
 import { expect, it } from 'vitest';
-import { read, ref } from '../state/store';
-import { customDialog } from './customDialog';
-import { blockingDialogProvider, closeOverlay, overlaysProvider } from './overlays';
+import { read } from '../state/store';
+import { overlaysProvider } from './overlays';
 import { toastHelperProvider } from './toastAndDialogHelper';
 
 it('queues toasts with their colours and dialogs in the order they are opened', () => {
@@ -17,16 +16,4 @@ it('queues toasts with their colours and dialogs in the order they are opened', 
     { kind: 'errorDialog', title: 'Error', message: 'Usuario no encontrado' },
   ]);
   expect(read(toastHelperProvider)).toBe(helper);
-});
-
-it('counts as blocking only while a custom dialog is open', () => {
-  read(toastHelperProvider).showCustomDialog('Error', 'x');
-  expect(read(blockingDialogProvider)).toBe(false);
-  customDialog({ title: 'Error', message: 'Para poder utilizar el app es requerido el uso del GPS' });
-  expect(read(blockingDialogProvider)).toBe(true);
-  const alert = read(overlaysProvider).find((overlay) => overlay.kind === 'alert')!;
-  closeOverlay(ref, alert.id);
-  closeOverlay(ref, alert.id);
-  expect(read(blockingDialogProvider)).toBe(false);
-  expect(read(overlaysProvider)).toHaveLength(1);
 });

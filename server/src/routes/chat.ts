@@ -8,6 +8,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../context.js';
 import type { Db } from '../db/database.js';
 import { findUserById, type UserRow } from '../auth/users.js';
+import { liveSession } from '../auth/sessions.js';
 import { authenticate, bearerToken, checkKeepAlive, type Caller } from '../http/authenticated.js';
 import { jsonBody, refuseUnknownKeys, requiredText } from '../http/bodies.js';
 import { HttpError } from '../http/errors.js';
@@ -48,6 +49,8 @@ export function messageOf(body: Record<string, unknown>): string {
   return message;
 }
 
+const tokenClaims = (caller: Caller) => ({ userId: caller.user.id, sessionId: caller.session.id });
+
 /** The log-in body: the caller's own employee id, as text. */
 function checkEmployee(caller: Caller, request: FastifyRequest): void {
   const body = jsonBody(request);
@@ -61,10 +64,11 @@ function checkEmployee(caller: Caller, request: FastifyRequest): void {
 export function chatRoutes(app: FastifyInstance, services: ChatServices): void {
   const { db, tokens, chatTokens, files } = services;
 
-  /** The user a chat token opens `conversation` for: 401 for any other token. */
+  /** The user a chat token opens `conversation` for, while its session lives: 401 for any other token. */
   async function chatUser(token: string, conversation: Conversation): Promise<UserRow> {
-    const userId = await chatTokens.verify(token, conversation);
-    const user = userId === undefined ? undefined : findUserById(db, userId);
+    const claims = await chatTokens.verify(token, conversation);
+    const session = claims && liveSession(db, claims.sessionId, claims.userId);
+    const user = session && findUserById(db, session.userId);
     if (!user || user.password_hash === null) {
       throw new HttpError(401, 'Token de chat inválido, vencido o de otra conversación');
     }
@@ -91,7 +95,7 @@ export function chatRoutes(app: FastifyInstance, services: ChatServices): void {
     const caller = await authenticate(request, db, tokens);
     const order = orderOfUser(db, caller.user, orderId);
     checkEmployee(caller, request);
-    return chatTokens.issue(caller.user.id, { kind: 'order', orderId: order.id });
+    return chatTokens.issue(tokenClaims(caller), { kind: 'order', orderId: order.id }, caller.session.endsAt);
   }
 
   app.post<{ Params: { id: string } }>('/zorvi/api/orders/:id/chat/auth', async (request) => ({
@@ -105,10 +109,8 @@ export function chatRoutes(app: FastifyInstance, services: ChatServices): void {
   app.post('/zorvi/api/support/chat/auth', async (request) => {
     const caller = await authenticate(request, db, tokens);
     checkEmployee(caller, request);
-    const jwt = await chatTokens.issue(caller.user.id, {
-      kind: 'support',
-      partnerId: caller.user.partner_id,
-    });
+    const conversation = { kind: 'support', partnerId: caller.user.partner_id } as const;
+    const jwt = await chatTokens.issue(tokenClaims(caller), conversation, caller.session.endsAt);
     return { result: { jwt } };
   });
 

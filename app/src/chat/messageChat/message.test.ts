@@ -26,11 +26,12 @@ describe('a support message', () => {
     expect(Message.fromMap(json()).direction(partnerId)).toBe(direction);
   });
 
-  it('leaves out list elements without an id, a date or a text body', () => {
+  it('leaves out list elements without an id, a date that can be shown, or a text body', () => {
     const list = Message.fromList([
       json(),
       json({ id: undefined }),
       json({ date: 'ayer' }),
+      json({ date: 1e300 }),
       json({ body: 3 }),
       null,
     ]);

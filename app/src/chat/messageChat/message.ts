@@ -4,7 +4,7 @@
  */
 import { format } from 'date-fns';
 import { FormatError } from '../../backend/http';
-import { integerAt, numberAt, objectAt, textAt } from '../../backend/jsonReader';
+import { epochSecondsAt, integerAt, objectAt, textAt } from '../../backend/jsonReader';
 import type { ChatKind } from '../../session/user';
 
 /** The two kinds of message chat, named as the session's chat tokens are. */
@@ -24,7 +24,7 @@ export class Message {
 
   static fromMap(json: unknown, path = 'message'): Message {
     const map = objectAt(json, path);
-    const seconds = numberAt(map.date, `${path}.date`);
+    const seconds = epochSecondsAt(map.date, `${path}.date`);
     const partner = map.userPartnerId;
     return new Message(
       new Date(Math.trunc(seconds * 1000)),

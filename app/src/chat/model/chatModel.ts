@@ -5,7 +5,7 @@
  * fails to read.
  */
 import { FormatError, isObject, parseJson } from '../../backend/http';
-import { arrayAt, integerAt, numberAt, objectAt, textAt, type JsonMap } from '../../backend/jsonReader';
+import { arrayAt, epochSecondsAt, integerAt, objectAt, textAt, type JsonMap } from '../../backend/jsonReader';
 
 /** One message of the order chat. */
 export class Message {
@@ -24,7 +24,7 @@ export class Message {
     return new Message(
       integerAt(map.id, `${path}.id`),
       textAt(map.body, `${path}.body`),
-      numberAt(map.date, `${path}.date`),
+      epochSecondsAt(map.date, `${path}.date`),
       typeof map.userName === 'string' ? map.userName : '',
       typeof map.userPartnerId === 'number' && Number.isSafeInteger(map.userPartnerId)
         ? map.userPartnerId

@@ -179,6 +179,8 @@ describe('reading an order', () => {
     ['deliveryAddress.address.plainAddress', ['deliveryAddress', 'address', 'plainAddress'], null],
     ['dueDate', ['dueDate'], absent],
     ['dueDate', ['dueDate'], '1735000000'],
+    ['dueDate', ['dueDate'], 1e13],
+    ['dueDate', ['dueDate'], -8.64e12 - 1],
     ['typeDelivery', ['typeDelivery'], absent],
     ['status', ['status'], 1],
     ['clientNotes', ['clientNotes'], 'ninguna'],
@@ -324,6 +326,12 @@ describe('texts derived from an order', () => {
     const order = decode(orderJson({ dueDate: due.getTime() / 1000 + 0.0009 }));
     expect(order.timeDelivery).toBe(time);
     expect(order.orderDate).toBe(date);
+  });
+
+  it.each([8.64e12, -8.64e12, 0])('shows every due instant it takes in (%d s)', (dueDate) => {
+    const order = decode(orderJson({ dueDate }));
+    expect(order.orderDate).toMatch(/^\d\d\/\d\d\/\d{4,6}$/);
+    expect(order.timeDelivery).toMatch(/^\d\d:\d\d [AP]M$/);
   });
 
   it.each([

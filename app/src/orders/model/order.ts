@@ -10,6 +10,7 @@ import { BaseModel } from './baseModel';
 import { ClientNotes } from './clientNotes';
 import {
   eachOf,
+  epochSecondsAt,
   isPresent,
   numberAt,
   objectAt,
@@ -212,7 +213,7 @@ export class Order extends BaseModel implements OrderFields {
         deliveryAddress.plainAddress,
         at('deliveryAddress.address.plainAddress'),
       ),
-      dueDate: numberAt(map.dueDate, at('dueDate')),
+      dueDate: epochSecondsAt(map.dueDate, at('dueDate')),
       typeDelivery: Order.handleTypeDelivery(textAt(map.typeDelivery, at('typeDelivery'))),
       status: textAt(map.status, at('status')),
       clientNotes: isPresent(map.clientNotes)

@@ -3,19 +3,12 @@
  * ASIGNACIÓN" to ask to be replaced on the order. Any screen opens it with `showCancelReasonsDialog`;
  * the order flow mounts its host once.
  */
-import {
-  IonButton,
-  IonIcon,
-  IonItem,
-  IonList,
-  IonModal,
-  IonRadio,
-  IonRadioGroup,
-  IonSpinner,
-} from '@ionic/react';
+import { IonButton, IonIcon, IonItem, IonList, IonRadio, IonRadioGroup, IonSpinner } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { useState } from 'react';
+import { onSignOut } from '../../session/signOut';
 import { provider, read, useWatch, write } from '../../state/store';
+import { AppModal } from '../../ui/AppOverlays';
 import { CustomButton } from '../../ui/CustomButton';
 import { cancelReasonsFutureProvider } from '../cancelReasons';
 import { orderNotifierProvider } from '../orderProviders';
@@ -23,6 +16,8 @@ import './orderScreens.css';
 
 /** The `id` of the order the dialog is open for; none while it is closed. */
 export const cancelReasonsDialogProvider = provider<string | undefined>(undefined);
+
+onSignOut(closeCancelReasonsDialog);
 
 export function showCancelReasonsDialog(orderId: string): void {
   write(cancelReasonsDialogProvider, orderId);
@@ -112,13 +107,13 @@ function CancelReasonsContent({ orderId }: { orderId: string }) {
 export function CancelReasonsDialogHost() {
   const orderId = useWatch(cancelReasonsDialogProvider);
   return (
-    <IonModal
+    <AppModal
       isOpen={orderId !== undefined}
       className="zorvi-cancel-dialog"
       aria-labelledby="cancel-reasons-title"
-      onDidDismiss={closeCancelReasonsDialog}
+      onClose={closeCancelReasonsDialog}
     >
       {orderId !== undefined && <CancelReasonsContent key={orderId} orderId={orderId} />}
-    </IonModal>
+    </AppModal>
   );
 }

@@ -15,7 +15,7 @@ export const capacitorCrashRecorder: CrashRecorder = {
         keysAndValues: [{ key: 'fatal', value: fatal, type: 'boolean' }],
       });
     } catch (failure) {
-      console.error('No se pudo registrar el error', failure);
+      if (__DEVELOPMENT_BUILD__) console.error('No se pudo registrar el error', failure);
     }
   },
 };

@@ -1,8 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
-import { readSettings, replaceSettings as applySettings } from '../../backend/settings';
-import { testEnv } from '../../test/testSettings';
 import { webCrashRecorder } from './web';
 
 const server = setupServer();
@@ -28,13 +26,6 @@ describe('web crash recorder', () => {
     );
     await webCrashRecorder.recordError(new TypeError('x is undefined'), true);
     expect(received).toMatchObject([{ name: 'TypeError', message: 'x is undefined', fatal: true }]);
-  });
-
-  it('sends nothing outside development builds', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    applySettings(readSettings(testEnv({ VITE_DEVELOPMENT: 'false', MODE: 'production' })));
-    await webCrashRecorder.recordError('plain text', false);
-    expect(received).toEqual([]);
   });
 
   it('never fails, even when the back end cannot be reached', async () => {

@@ -60,7 +60,7 @@ export function createWebPushMessaging(apis: BrowserPushApis = browserApis()): P
   }
 
   function follow(): void {
-    const wanted = handlers.length > 0 && apis.isVisible() && settings().development;
+    const wanted = __DEVELOPMENT_BUILD__ && handlers.length > 0 && apis.isVisible();
     if (wanted && !stream && apis.openStream) {
       const url = `${settings().backendUrl}/dev/push?token=${encodeURIComponent(token())}`;
       stream = apis.openStream(url);

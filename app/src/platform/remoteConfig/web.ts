@@ -43,6 +43,8 @@ export function createWebRemoteConfig(now: () => number = Date.now): RemoteConfi
       clientSettings = next;
     },
     async fetchAndActivate() {
+      // A release build has no remote configuration in a browser: every key keeps its static default.
+      if (!__DEVELOPMENT_BUILD__) return;
       if (fetchedAt !== undefined && now() - fetchedAt < clientSettings.minimumFetchIntervalMs) return;
       const answer = await send('GET', '/dev/remote-config', { timeoutMs: clientSettings.fetchTimeoutMs });
       if (answer.status !== 200)
