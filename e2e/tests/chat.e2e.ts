@@ -57,6 +57,24 @@ test.describe('the order chat', () => {
     await page.screenshot({ path: test.info().outputPath('order-chat-gallery.png') });
   });
 
+  test('back closes the attachment sheet and the gallery before it leaves the chat', async ({ page }) => {
+    await openOrderChat(page, accounts.shopperDriver, orderId);
+    await expect(page.getByTestId('chat-header')).toBeVisible();
+    await page.getByRole('button', { name: 'Send media' }).click();
+    const gallerySource = page.getByRole('button', { name: 'Desde Galería' });
+    await expect(gallerySource).toBeVisible();
+    await page.goBack();
+    await expect(gallerySource).toBeHidden();
+    await expect(page.getByTestId('chat-header')).toBeVisible();
+
+    await page.getByRole('button', { name: 'Ver imagen en pantalla completa' }).click();
+    const gallery = page.locator('.yarl__root');
+    await expect(gallery).toBeVisible();
+    await page.goBack();
+    await expect(gallery).toHaveCount(0);
+    await expect(page.getByTestId('chat-header')).toBeVisible();
+  });
+
   test('a file that is not a picture is refused with a message and nothing is uploaded', async ({ page }) => {
     await openOrderChat(page, accounts.shopperDriver, orderId);
     await expect(page.getByTestId('chat-header')).toBeVisible();

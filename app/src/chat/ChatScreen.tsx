@@ -11,12 +11,14 @@ import {
   MessageSeparator,
 } from '@chatscope/chat-ui-kit-react';
 import '@chatscope/chat-ui-kit-styles/dist/default/styles.min.css';
-import { IonModal, IonSpinner } from '@ionic/react';
+import { IonSpinner } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import Lightbox from 'yet-another-react-lightbox';
 import 'yet-another-react-lightbox/styles.css';
 import { currentOrderProvider, orderFilterProvider } from '../orders/orderSelection';
 import { useWatch } from '../state/store';
+import { AppModal } from '../ui/AppOverlays';
+import { useBackRule } from '../ui/backRule';
 import { CustomImagePicker } from '../ui/CustomImagePicker';
 import type { PickedImage } from '../platform/camera';
 import { ChatBubble } from './ChatBubble';
@@ -89,6 +91,7 @@ function useButtonLabels(container: React.RefObject<HTMLDivElement | null>): voi
   }, [container]);
 }
 
+/** The attachment sheet: where the picture comes from. Back closes it (the shared modal's rule). */
 function AttachmentSheet({
   open,
   onClose,
@@ -98,18 +101,16 @@ function AttachmentSheet({
   onClose: () => void;
   onFile: (file: PickedImage) => void;
 }) {
-  const modal = useRef<HTMLIonModalElement>(null);
   return (
-    <IonModal
-      ref={modal}
+    <AppModal
       isOpen={open}
+      onClose={onClose}
       className="zorvi-chat-sheet"
       breakpoints={[0, 1]}
       initialBreakpoint={1}
-      onDidDismiss={onClose}
     >
-      <CustomImagePicker closeSheet={() => modal.current?.dismiss()} onPath={() => {}} onFile={onFile} />
-    </IonModal>
+      <CustomImagePicker closeSheet={onClose} onPath={() => {}} onFile={onFile} />
+    </AppModal>
   );
 }
 
@@ -138,6 +139,8 @@ function ChatView({
   // Read through a ref: the callback stays the same across polls, so unchanged bubbles are not drawn again.
   const picturesNow = useRef(pictures);
   picturesNow.current = pictures;
+  // The full-screen gallery is an overlay: back closes it before any page moves.
+  useBackRule(pictureOpen !== undefined, () => setPictureOpen(undefined));
   const openPicture = useCallback((uri: string) => setPictureOpen(picturesNow.current.lastIndexOf(uri)), []);
 
   const sendText = (text: string) => {
