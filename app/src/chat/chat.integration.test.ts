@@ -1,11 +1,7 @@
 // The chat services against the real field back end, started in-process on a free port with a
 // temporary SQLite file: the order chat of a seeded order (token, conversation, text, picture
 // through the image-signing service and the file store) and the support chat.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startFieldBackend, type FieldBackend } from '../../../server/src/app';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readSettings, replaceSettings } from '../backend/settings';
 import { Order } from '../orders/model/order';
 import { currentOrderProvider } from '../orders/orderSelection';
@@ -13,63 +9,47 @@ import { User, UserStates } from '../session/user';
 import { userNotifierProvider } from '../session/userNotifier';
 import { read, write } from '../state/store';
 import { browserLikeFetch } from '../test/browserFetch';
+import { inProcessBackend, integrationOrigin, integrationPassword } from '../test/inProcessBackend';
 import { testEnv } from '../test/testSettings';
 import { chatProvider } from './chatProvider';
 import { convertChatModel } from './chatConversion';
 import { messageNotifierProvider } from './messageChat/messageNotifier';
 
-const appOrigin = 'http://localhost:8100';
-const demoPassword = 'integration-demo';
-let backend: FieldBackend;
-let dataDir: string;
+const runningBackend = inProcessBackend(600);
 const nodeFetch = globalThis.fetch;
 // PNG signature and header: enough for the store's picture check.
 const png = new Uint8Array([
   0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52,
 ]);
 
-beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'zorvi-chat-'));
-  backend = await startFieldBackend({
-    port: 0,
-    host: '127.0.0.1',
-    dbPath: join(dataDir, 'zorvi.sqlite'),
-    appOrigin,
-    tokenLifetimeSeconds: 600,
-    demoPassword,
-    mqtt: false,
-    dev: true,
-  });
-});
-afterAll(async () => {
-  await backend.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
 beforeEach(() => {
   replaceSettings(
     readSettings(
-      testEnv({ VITE_BACKEND_URL: backend.url, VITE_IMAGE_SIGNING_URL: `${backend.url}/signing` }),
+      testEnv({
+        VITE_BACKEND_URL: runningBackend().url,
+        VITE_IMAGE_SIGNING_URL: `${runningBackend().url}/signing`,
+      }),
     ),
   );
-  vi.stubGlobal('fetch', browserLikeFetch(appOrigin, nodeFetch));
+  vi.stubGlobal('fetch', browserLikeFetch(integrationOrigin, nodeFetch));
 });
 afterEach(() => vi.unstubAllGlobals());
 
 /** Signs shopperdriver@example.com in and opens its order `orderDbId`, as the order list would. */
 async function signInWithOrder(orderDbId: number): Promise<void> {
-  const login = await fetch(`${backend.url}/zorvi/api/auth/email`, {
+  const login = await fetch(`${runningBackend().url}/zorvi/api/auth/email`, {
     method: 'POST',
     headers: { 'Content-Type': 'text/plain; charset=utf-8' },
     body: JSON.stringify({
       user: 'shopperdriver@example.com',
-      password: demoPassword,
+      password: integrationPassword,
       appVersion: '1.0.0',
       deviceToken: 'push-chat',
     }),
   });
   const user = User.fromMap(((await login.json()) as { result: unknown }).result, 'push-chat');
   read(userNotifierProvider).updateUser(user, UserStates.available);
-  const order = await fetch(`${backend.url}/zorvi/api/v2/orders/${orderDbId}`, {
+  const order = await fetch(`${runningBackend().url}/zorvi/api/v2/orders/${orderDbId}`, {
     headers: user.getAuthHeaders(),
   });
   write(currentOrderProvider, Order.fromMap(((await order.json()) as { result: unknown }).result));

@@ -1,14 +1,11 @@
 // The session and the login against the real field back end, started in-process on a free port with
 // a temporary SQLite file. Requests leave as a browser sends them: without `Keep-Alive` (which
 // scripts may not set) and with the application's origin.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startFieldBackend, type FieldBackend } from '../../../server/src/app';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readSettings, replaceSettings } from '../backend/settings';
 import { read, resetScope } from '../state/store';
 import { browserLikeFetch } from '../test/browserFetch';
+import { inProcessBackend, integrationOrigin, integrationPassword } from '../test/inProcessBackend';
 import { testEnv } from '../test/testSettings';
 import { loginStateNotifierProvider, loginStateProvider } from './loginStateNotifier';
 import { UserStates } from './user';
@@ -28,33 +25,14 @@ vi.mock('./deviceServices', () => ({
   closePresenceConnection: async () => {},
 }));
 
-const appOrigin = 'http://localhost:8100';
-const demoPassword = 'integration-demo';
-let backend: FieldBackend;
-let dataDir: string;
+const appOrigin = integrationOrigin;
+const demoPassword = integrationPassword;
+const runningBackend = inProcessBackend(2);
 const nodeFetch = globalThis.fetch;
-
-beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'zorvi-session-'));
-  backend = await startFieldBackend({
-    port: 0,
-    host: '127.0.0.1',
-    dbPath: join(dataDir, 'zorvi.sqlite'),
-    appOrigin,
-    tokenLifetimeSeconds: 2,
-    demoPassword,
-    mqtt: false,
-    dev: true,
-  });
-});
-afterAll(async () => {
-  await backend.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
 
 beforeEach(() => {
   device.stored.clear();
-  replaceSettings(readSettings(testEnv({ VITE_BACKEND_URL: backend.url })));
+  replaceSettings(readSettings(testEnv({ VITE_BACKEND_URL: runningBackend().url })));
   vi.stubGlobal('fetch', browserLikeFetch(appOrigin, nodeFetch));
 });
 afterEach(() => {
@@ -77,7 +55,7 @@ const authenticated = (jwt: string) => ({
 });
 
 async function backendState(jwt: string): Promise<unknown> {
-  const answer = await nodeFetch(`${backend.url}/zorvi/api/auth`, { headers: authenticated(jwt) });
+  const answer = await nodeFetch(`${runningBackend().url}/zorvi/api/auth`, { headers: authenticated(jwt) });
   return ((await answer.json()) as { zorvi_state?: unknown }).zorvi_state;
 }
 
@@ -143,7 +121,7 @@ describe('the session against the field back end', () => {
     const { session } = await signIn('shopper@example.com');
     const jwt = read(userProvider)!.jwt;
     const assign = async () => {
-      const answer = await nodeFetch(`${backend.url}/dev/assign`, {
+      const answer = await nodeFetch(`${runningBackend().url}/dev/assign`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ username: 'shopper@example.com' }),
@@ -160,16 +138,18 @@ describe('the session against the field back end', () => {
     await vi.waitFor(async () => expect(await assign()).toBe(0));
     // The deregistration ends the session at the back end, so the state is read from its data.
     const stored = () =>
-      backend.db.prepare('SELECT zorvi_state FROM users WHERE username = ?').get('shopper@example.com');
+      runningBackend()
+        .db.prepare('SELECT zorvi_state FROM users WHERE username = ?')
+        .get('shopper@example.com');
     await vi.waitFor(() => expect(stored()).toEqual({ zorvi_state: 'disconnected' }));
-    expect((await nodeFetch(`${backend.url}/zorvi/api/auth`, { headers: authenticated(jwt) })).status).toBe(
-      401,
-    );
+    expect(
+      (await nodeFetch(`${runningBackend().url}/zorvi/api/auth`, { headers: authenticated(jwt) })).status,
+    ).toBe(401);
   });
 
   it('logs out when the back end refuses the refresh', async () => {
     const { session } = await signIn('driver@example.com');
-    await nodeFetch(`${backend.url}/dev/faults`, {
+    await nodeFetch(`${runningBackend().url}/dev/faults`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({
