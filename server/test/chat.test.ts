@@ -54,6 +54,10 @@ const getChat = (orderId: number, token: string) =>
 const post = (url: string, token: string, payload: string) =>
   backend.request({ method: 'POST', url, headers: { ...chatHeaders(token), ...text }, payload });
 
+/** A /dev/ request as scripts and tests send it: JSON, no Origin. */
+const postDev = (url: string, payload: string) =>
+  backend.request({ method: 'POST', url, headers: { 'content-type': 'application/json' }, payload });
+
 interface ChatJson {
   chattingWith: number;
   myUser: number;
@@ -151,7 +155,7 @@ describe('support chat', () => {
       JSON.stringify({ message: 'Necesito ayuda' }),
     );
     expect(sent.statusCode).toBe(200);
-    const answer = await post('/dev/chat/support/503', '', JSON.stringify({ message: '<p>Claro, dime</p>' }));
+    const answer = await postDev('/dev/chat/support/503', JSON.stringify({ message: '<p>Claro, dime</p>' }));
     expect(answer.statusCode).toBe(200);
     const chat = await backend.request({
       method: 'GET',
@@ -235,11 +239,11 @@ describe('chat pictures', () => {
 
 describe('development chat endpoints', () => {
   it('posts as the customer of the order; unknown orders and partners are 404', async () => {
-    const answer = await post(`/dev/chat/order/${chatOrder}`, '', JSON.stringify({ message: 'Ya llegué' }));
+    const answer = await postDev(`/dev/chat/order/${chatOrder}`, JSON.stringify({ message: 'Ya llegué' }));
     expect(answer.statusCode).toBe(200);
     const newest = ((await getChat(chatOrder, await orderToken())).json() as ChatJson).messages[0]!;
     expect(newest).toMatchObject({ body: 'Ya llegué', userName: 'María Fernanda Ruiz', userPartnerId: 1003 });
-    expect((await post('/dev/chat/order/9999', '', '{"message":"x"}')).statusCode).toBe(404);
-    expect((await post('/dev/chat/support/9999', '', '{"message":"x"}')).statusCode).toBe(404);
+    expect((await postDev('/dev/chat/order/9999', '{"message":"x"}')).statusCode).toBe(404);
+    expect((await postDev('/dev/chat/support/9999', '{"message":"x"}')).statusCode).toBe(404);
   });
 });
