@@ -63,6 +63,7 @@ test.describe('the order chat', () => {
     await page.getByRole('button', { name: 'Send media' }).click();
     const gallerySource = page.getByRole('button', { name: 'Desde Galería' });
     await expect(gallerySource).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('attachment-sheet.png') });
     await page.goBack();
     await expect(gallerySource).toBeHidden();
     await expect(page.getByTestId('chat-header')).toBeVisible();
