@@ -8,6 +8,7 @@ import { benchLoginPage } from './loginPage.mjs';
 import { benchPresence } from './presence.mjs';
 import { benchOrderList } from './orders.mjs';
 import { benchHistory } from './history.mjs';
+import { benchChat } from './chat.mjs';
 import { benchLogins } from './logins.mjs';
 import { benchPurchase } from './purchase.mjs';
 
@@ -24,6 +25,7 @@ try {
   await benchPresence(browser, root);
   await benchOrderList(browser, root);
   await benchHistory(browser, root);
+  await benchChat(browser, root);
   await benchLogins(root);
   await benchPurchase(browser, root);
 } finally {

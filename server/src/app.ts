@@ -6,6 +6,8 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import { randomBytes } from 'node:crypto';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { openDatabase, isSeeded, type Db } from './db/database.js';
 import { seedDatabase } from './db/seed.js';
 import { tokenService } from './auth/tokens.js';
@@ -24,6 +26,11 @@ import { identificationRoutes } from './routes/identification.js';
 import { recordPictureRoutes } from './routes/recordPictures.js';
 import { surveyDevRoutes } from './dev/surveyDevRoutes.js';
 import { historyDevRoutes } from './dev/historyDevRoutes.js';
+import { chatRoutes } from './routes/chat.js';
+import { chatTokenService } from './chat/chatTokens.js';
+import { createFileStore } from './uploads/fileStore.js';
+import { chatDevRoutes } from './dev/chatDevRoutes.js';
+import { dirname, join } from 'node:path';
 import { startBroker, type Broker } from './broker/broker.js';
 import { createPushHub } from './dev/pushHub.js';
 import { createFaultTable } from './dev/faults.js';
@@ -58,6 +65,8 @@ export interface FieldBackendOptions {
   logger?: boolean;
   /** Where answers of 500 and above are logged; standard error unless given. */
   errorLog?: ServerErrorLog;
+  /** Largest picture the file store accepts, in bytes. */
+  uploadMaxBytes?: number;
 }
 
 export interface FieldBackend {
@@ -70,6 +79,10 @@ export interface FieldBackend {
   close(): Promise<void>;
 }
 
+/** Pictures up to 8 MiB; upload addresses valid for 5 minutes. */
+export const defaultUploadMaxBytes = 8 * 1024 * 1024;
+const uploadLifetimeSeconds = 300;
+
 export const corsHeaders = ['Authorization', 'deviceToken', 'Keep-Alive', 'Content-Type'];
 
 export async function startFieldBackend(options: FieldBackendOptions): Promise<FieldBackend> {
@@ -77,11 +90,22 @@ export async function startFieldBackend(options: FieldBackendOptions): Promise<F
   const db = openDatabase(options.dbPath);
   if (options.reset || !isSeeded(db)) seedDatabase(db, options.demoPassword);
 
+  const secret = options.jwtSecret ?? randomBytes(48).toString('base64url');
   const tokens = tokenService(
-    options.jwtSecret ?? randomBytes(48).toString('base64url'),
+    secret,
     options.tokenLifetimeSeconds,
     options.refreshGraceSeconds ?? 7 * 24 * 3600,
   );
+  const chatTokens = chatTokenService(secret, options.tokenLifetimeSeconds);
+  const files = createFileStore({
+    dir: join(
+      options.dbPath === ':memory:' ? mkdtempSync(join(tmpdir(), 'zorvi-files-')) : dirname(options.dbPath),
+      'uploads',
+    ),
+    secret,
+    maxBytes: options.uploadMaxBytes ?? defaultUploadMaxBytes,
+    lifetimeSeconds: uploadLifetimeSeconds,
+  });
   const push = createPushHub();
   const faults = createFaultTable();
   const loginLimiter = createLoginLimiter(
@@ -137,6 +161,7 @@ export async function startFieldBackend(options: FieldBackendOptions): Promise<F
       });
       surveyDevRoutes(app, context);
       historyDevRoutes(app, context);
+      chatDevRoutes(app, db);
     }
     sessionRoutes(app, context);
     orderRoutes(app, context);
@@ -146,6 +171,8 @@ export async function startFieldBackend(options: FieldBackendOptions): Promise<F
     surveyRoutes(app, context);
     identificationRoutes(app, context);
     recordPictureRoutes(app, context);
+    chatRoutes(app, { ...context, chatTokens, files });
+    await files.routes(app);
     await app.listen({ port: options.port ?? 0, host });
   } catch (error) {
     await app.close();

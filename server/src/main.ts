@@ -24,6 +24,7 @@ async function main(): Promise<void> {
     reset: settings.reset,
     serveAppDir: settings.serveAppDir,
     appPort: settings.appPort,
+    uploadMaxBytes: settings.uploadMaxBytes,
   });
 
   const lines = [

@@ -23,11 +23,11 @@ const HistoryPage = lazyPage(
   (m) => m.HistoryPage,
 );
 const OrderChatPage = lazyPage(
-  () => import('./MainFamilyPages'),
+  () => import('../chat/ChatPages'),
   (m) => m.OrderChatPage,
 );
 const SupportChatPage = lazyPage(
-  () => import('./MainFamilyPages'),
+  () => import('../chat/ChatPages'),
   (m) => m.SupportChatPage,
 );
 const LocationPermissionsScreen = lazyPage(

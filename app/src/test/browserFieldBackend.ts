@@ -38,7 +38,11 @@ export function fieldBackendForThisFile(tokenLifetimeSeconds: number): () => Fie
     rmSync(dataDir, { recursive: true, force: true });
   });
   beforeEach(() => {
-    replaceSettings(readSettings(testEnv({ VITE_BACKEND_URL: backend!.url })));
+    replaceSettings(
+      readSettings(
+        testEnv({ VITE_BACKEND_URL: backend!.url, VITE_IMAGE_SIGNING_URL: `${backend!.url}/signing` }),
+      ),
+    );
     vi.stubGlobal('fetch', (input: string | URL, init: RequestInit = {}) => {
       const headers = new Headers();
       for (const [name, value] of Object.entries((init.headers ?? {}) as Record<string, string>)) {

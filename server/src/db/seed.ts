@@ -10,6 +10,7 @@ import { seedCatalogue } from '../catalogue/catalogueSeed.js';
 import { seedIdentifications } from '../identification/identificationStore.js';
 import { recordPicturePath } from '../pictures/recordPictures.js';
 import { seedSurveys } from '../surveys/surveySeed.js';
+import { seedChats } from '../chat/chatSeed.js';
 
 export const demoAccounts = [
   {
@@ -290,6 +291,7 @@ export function seedDatabase(db: Db, demoPassword: string): void {
       demoAccounts.map((account) => account.id),
     );
     seedIdentifications(db, demoAccounts);
+    seedChats(db);
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(new Date().toISOString());
   })();
 }
