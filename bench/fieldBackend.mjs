@@ -56,11 +56,21 @@ export function buildAppFor(root, { ports, apiUrl }, outDir) {
   );
 }
 
-/** Starts the back end serving `appDir`; resolves to its stop function once both addresses answer. */
-export async function startBenchBackend(root, { ports, apiUrl, appUrl }, appDir) {
+/**
+ * Starts the back end (serving `appDir` when given, with `env` added to its settings); resolves to its
+ * stop function once its addresses answer.
+ */
+export async function startBenchBackend(root, addresses, appDir, env = {}) {
+  return (await startBenchBackendWithData(root, addresses, appDir, env)).stop;
+}
+
+/** Like `startBenchBackend`, also giving the path of its SQLite file (for benchmarks that fill it). */
+export async function startBenchBackendWithData(root, { ports, apiUrl, appUrl }, appDir, env = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'zorvi-bench-'));
+  const dbPath = join(dataDir, 'zorvi.sqlite');
   let output = '';
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', '--serve-app', appDir], {
+  const serveApp = appDir ? ['--serve-app', appDir] : [];
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', ...serveApp], {
     cwd: root,
     env: {
       ...process.env,
@@ -69,10 +79,11 @@ export async function startBenchBackend(root, { ports, apiUrl, appUrl }, appDir)
       MQTT_WS_PORT: String(ports.ws),
       MQTT_TCP_PORT: String(ports.tcp),
       HOST: '127.0.0.1',
-      DB_PATH: join(dataDir, 'zorvi.sqlite'),
+      DB_PATH: dbPath,
       APP_ORIGIN: appUrl,
       DEMO_PASSWORD: demoAccount.password,
       DEV_ENDPOINTS: 'true',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -91,8 +102,11 @@ export async function startBenchBackend(root, { ports, apiUrl, appUrl }, appDir)
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`The field back end exited:\n${output}`);
     try {
-      const [api, app] = await Promise.all([fetch(`${apiUrl}/dev/remote-config`), fetch(appUrl)]);
-      if (api.ok && app.ok) return stop;
+      const [api, app] = await Promise.all([
+        fetch(`${apiUrl}/dev/remote-config`),
+        appDir ? fetch(appUrl) : { ok: true },
+      ]);
+      if (api.ok && app.ok) return { stop, dbPath };
     } catch {
       // not listening yet
     }

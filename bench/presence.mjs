@@ -1,18 +1,17 @@
 // What the presence channel adds on top of MQTT itself: the time from a completed login to the first
 // ONLINE payload at the broker, and from a new device position to its ACTIVE payload, each side by
 // side with a bare mqtt.js client in the same browser publishing the same payload to the same broker.
-// Arrivals are taken by a subscriber to shopper/+/+ in this process. The field back end runs as its
+// Arrivals are the broker's own receive times (read from /dev/presence). The field back end runs as its
 // own process on ports of its own (BENCH_PORT_OFFSET moves them), serving a build made for them.
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import mqtt from 'mqtt';
 import { fixed, median } from './browser.mjs';
 import { benchAddresses, buildAppFor, demoAccount, startBenchBackend } from './fieldBackend.mjs';
 
 const LOGINS = 5;
 const POSITIONS_PER_LOGIN = 5;
 const addresses = benchAddresses(28000);
-const { ports, apiUrl, appUrl, brokerWsUrl } = addresses;
+const { apiUrl, appUrl, brokerWsUrl } = addresses;
 const broker = { username: 'shopper-app', password: 'shopper-dev-broker' };
 const account = demoAccount;
 
@@ -27,34 +26,45 @@ async function remoteConfig(change) {
   if (!answer.ok) throw new Error(`PUT /dev/remote-config answered ${answer.status}`);
 }
 
-/** A subscriber to every presence topic; `next(match)` waits for the first later arrival that matches. */
+/**
+ * The broker's record of every user's latest presence payload (`/dev/presence`), polled; each record
+ * carries the moment the broker received it. The broker lets no client subscribe to other users'
+ * topics, so this is how the back office's view is read here. `next(match)` waits for the first
+ * payload received after the call that matches.
+ */
 async function presenceWatch() {
-  const client = await mqtt.connectAsync(`mqtt://localhost:${ports.tcp}`, {
-    ...broker,
-    clientId: `bench-watch-${process.pid}`,
-    clean: true,
-  });
-  await client.subscribeAsync('shopper/+/+', { qos: 1 });
+  let open = true;
   let waiting = [];
-  client.on('message', (topic, bytes) => {
-    const at = now();
-    let payload;
-    try {
-      payload = JSON.parse(bytes.toString('utf8'));
-    } catch {
-      return;
+  const poll = async () => {
+    while (open) {
+      if (waiting.length > 0) {
+        const answer = await fetch(`${apiUrl}/dev/presence`);
+        const latest = answer.ok ? (await answer.json()).result : {};
+        for (const record of Object.values(latest)) {
+          const arrival = { topic: record.topic, payload: record.payload, at: Date.parse(record.at) };
+          if (typeof arrival.payload !== 'object' || arrival.payload === null) continue;
+          waiting = waiting.filter(
+            (w) => !(arrival.at >= w.since && w.match(arrival) && (w.resolve(arrival), true)),
+          );
+        }
+      }
+      await new Promise((resolve) => setTimeout(resolve, 10));
     }
-    const arrival = { topic, payload, at };
-    waiting = waiting.filter((w) => !(w.match(arrival) && (w.resolve(arrival), true)));
-  });
+  };
+  const polling = poll();
   return {
     next(match, timeoutMs = 20_000) {
       return new Promise((resolve, reject) => {
         const timer = setTimeout(() => reject(new Error('No matching presence payload arrived')), timeoutMs);
-        waiting.push({ match, resolve: (a) => (clearTimeout(timer), resolve(a)) });
+        // The broker's clock has whole milliseconds.
+        const since = Math.floor(now());
+        waiting.push({ match, since, resolve: (a) => (clearTimeout(timer), resolve(a)) });
       });
     },
-    close: () => client.endAsync(),
+    close: async () => {
+      open = false;
+      await polling;
+    },
   };
 }
 
@@ -120,7 +130,8 @@ async function measureBareClient(browser, watch, sample, root) {
   const page = await context.newPage();
   await page.addScriptTag({ path: join(root, 'node_modules/mqtt/dist/mqtt.min.js') });
   for (let run = 0; run < LOGINS; run++) {
-    const userId = String(900_000 + run);
+    // The bare client signs in to the broker as the demo driver: client ids must be users' ids.
+    const userId = '2';
     const payload = { ...sample.payload, userId };
     const online = watch.next((a) => a.payload.userId === userId && a.payload.status === 'ONLINE');
     // The same session as the application's: protocol 3.1, the retained will, one subscription,

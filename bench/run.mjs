@@ -7,6 +7,8 @@ import { launchBrowser } from './browser.mjs';
 import { benchLoginPage } from './loginPage.mjs';
 import { benchPresence } from './presence.mjs';
 import { benchOrderList } from './orders.mjs';
+import { benchLogins } from './logins.mjs';
+import { benchPurchase } from './purchase.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const run = (cmd, args) => execFileSync(cmd, args, { cwd: root, stdio: 'inherit' });
@@ -20,6 +22,8 @@ try {
   await benchLoginPage(browser, join(root, 'app/dist'), join(root, 'bench/out/blank'));
   await benchPresence(browser, root);
   await benchOrderList(browser, root);
+  await benchLogins(root);
+  await benchPurchase(browser, root);
 } finally {
   await browser.close();
 }

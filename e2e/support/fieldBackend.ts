@@ -78,7 +78,10 @@ export class FieldBackend {
     });
   }
 
-  /** Demo data seeded afresh, faults and remote configuration back to their defaults. */
+  /**
+   * Everything an earlier test can change back to its start: the demo data, the faults, the remote
+   * configuration, the push streams and the broker (clients, retained messages, latest presence).
+   */
   async reset(): Promise<void> {
     const answer = await fetch(`${apiUrl}/dev/reset`, { method: 'POST' });
     if (!answer.ok) throw new Error(`POST /dev/reset answered ${answer.status}: ${await answer.text()}`);

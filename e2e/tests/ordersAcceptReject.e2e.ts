@@ -123,10 +123,10 @@ test.describe('rejecting an order', () => {
     await dialog.getByRole('button', { name: 'CANCELAR ASIGNACIÓN' }).click();
     await expect(page.getByText('Debe seleccionar una opcón')).toBeVisible();
     await expect(dialog).toBeVisible();
-    await page.waitForTimeout(300);
-    expect(rejections).toEqual([]);
     await dialog.getByTestId('cancel-reasons-close').click();
     await expect(dialog).toBeHidden();
     expect((await orderFlowPages(page)).top).toBe('orderDetails');
+    // A request of the refused tap would have left before the dialog closed.
+    expect(rejections).toEqual([]);
   });
 });

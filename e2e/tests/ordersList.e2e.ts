@@ -1,6 +1,7 @@
 import { test, expect, accounts } from '../support/fixtures';
 import { devJson, injectFault } from '../support/fieldBackend';
 import { OrderApi, openTab, orderCard, orderRef, signInToOrders } from '../support/orders';
+import { afterNextPaint } from '../support/pageEvents';
 
 const deliveryLine = /^Entrega: \d{2}\/\d{2}\/\d{4} antes de \d{2}:\d{2} (AM|PM)$/;
 
@@ -109,7 +110,7 @@ test.describe('order list', () => {
     const before = await renders();
     const poll = page.waitForResponse((r) => r.url().includes('&tab=available'), { timeout: 12_000 });
     await (await poll).finished();
-    await page.waitForTimeout(300);
+    await afterNextPaint(page);
     expect(await renders()).toEqual(before);
   });
 });

@@ -1,3 +1,4 @@
+import type { WebSocket } from '@playwright/test';
 import { test, expect, accounts, openApp, signIn } from '../support/fixtures';
 import { changeRemoteConfig, latestPresence, waitForPresence } from '../support/presence';
 
@@ -60,11 +61,15 @@ test.describe('presence channel', () => {
 
   test('logging out reports DISCONNECTED on the offline topic and shows the login page', async ({ page }) => {
     const since = new Date();
+    const sockets: WebSocket[] = [];
+    page.on('websocket', (socket) => socket.url().endsWith('/mqtt') && sockets.push(socket));
     await openApp(page);
     await signIn(page, accounts.shopper);
     await expect(page.getByText('Compras', { exact: true })).toBeVisible();
     const active = await waitForPresence((r) => r.payload.status === 'ACTIVE', { since });
     const id = active.payload.userId;
+    expect(sockets).toHaveLength(1);
+    const channel = sockets[0]!;
 
     await page.getByRole('button', { name: 'Abrir menú' }).click();
     await page.getByText('Cerrar sesión', { exact: true }).click();
@@ -77,8 +82,9 @@ test.describe('presence channel', () => {
     );
     expect(gone.topic).toBe(`shopper/${id}/offline`);
     await expect(page.getByRole('button', { name: 'INICIAR SESIÓN' })).toBeVisible();
-    // The channel is closed: no position follows the log-out.
-    await page.waitForTimeout(2_500);
+    // The channel is closed: no position followed the log-out on it, and no new one opened.
+    if (!channel.isClosed()) await channel.waitForEvent('close');
     expect((await latestPresence())[id]?.payload.status).toBe('DISCONNECTED');
+    expect(sockets).toHaveLength(1);
   });
 });

@@ -3,22 +3,16 @@ import { assignOrder, waitForPresence } from '../support/presence';
 
 test('an assignment pushed to the signed-in user shows its toast', async ({ page }) => {
   const since = new Date();
+  // The back end has taken the stream once its answer has begun.
+  const pushStream = page.waitForResponse((r) => r.url().includes('/dev/push?token='));
   await openApp(page);
   await signIn(page, accounts.shopper);
   await expect(page.getByText('Compras', { exact: true })).toBeVisible();
   // The session is complete (token registered) once the channel reports the user online.
   await waitForPresence((r) => r.payload.status === 'ONLINE', { since });
+  expect((await pushStream).status()).toBe(200);
 
-  // The push stream may open a moment after the session: assign the same order again until a stream
-  // of the user's token receives it.
-  const first = await assignOrder(accounts.shopper);
-  let delivered = first.delivered;
-  await expect
-    .poll(async () => {
-      if (delivered === 0) delivered = (await assignOrder(accounts.shopper, first.orderDbId)).delivered;
-      return delivered;
-    })
-    .toBeGreaterThan(0);
-
-  await expect(page.getByText(`Te asignaron a la orden ${first.orderId}`, { exact: true })).toBeVisible();
+  const assigned = await assignOrder(accounts.shopper);
+  expect(assigned.delivered).toBe(1);
+  await expect(page.getByText(`Te asignaron a la orden ${assigned.orderId}`, { exact: true })).toBeVisible();
 });

@@ -9,37 +9,50 @@ import { randomBytes } from 'node:crypto';
 import { openDatabase, isSeeded, type Db } from './db/database.js';
 import { seedDatabase } from './db/seed.js';
 import { tokenService } from './auth/tokens.js';
-import { installErrorHandling } from './http/errors.js';
+import { createLoginLimiter } from './auth/loginLimiter.js';
+import { findUserById } from './auth/users.js';
+import type { BrokerSettings, LoginLimits } from './settings.js';
+import { installErrorHandling, type ServerErrorLog } from './http/errors.js';
 import { installRawBodies } from './http/bodies.js';
 import { sessionRoutes } from './routes/session.js';
 import { orderRoutes } from './routes/orders.js';
 import { pictureRoutes } from './routes/pictures.js';
+import { orderLineRoutes } from './routes/orderLines.js';
+import { productRoutes } from './routes/products.js';
 import { startBroker, type Broker } from './broker/broker.js';
 import { createPushHub } from './dev/pushHub.js';
 import { createFaultTable } from './dev/faults.js';
 import { devRoutes } from './dev/devRoutes.js';
+import { refuseForeignOrigins } from './dev/origin.js';
 import { startAppHost } from './appHost.js';
 import type { Context } from './context.js';
 
 export interface FieldBackendOptions {
   port?: number;
+  /** 127.0.0.1 unless given. */
   host?: string;
   dbPath: string;
   /** Allowed CORS origin(s) of the web application, comma-separated. */
   appOrigin: string;
   tokenLifetimeSeconds: number;
+  /** Absolute lifetime of a session from its login; 7 days unless given. */
+  sessionLifetimeSeconds?: number;
+  /** Failed-login limits; the development defaults unless given. */
+  loginLimits?: LoginLimits;
   /** How long after expiry a token may still be refreshed. */
   refreshGraceSeconds?: number;
   /** Secret signing the tokens; a random one for this process when not given. */
   jwtSecret?: string;
   demoPassword: string;
-  mqtt: { wsPort: number; tcpPort: number; username: string; password: string } | false;
+  mqtt: BrokerSettings | false;
   dev: boolean;
   reset?: boolean;
   serveAppDir?: string;
   appPort?: number;
   /** Fastify request logging. */
   logger?: boolean;
+  /** Where answers of 500 and above are logged; standard error unless given. */
+  errorLog?: ServerErrorLog;
 }
 
 export interface FieldBackend {
@@ -55,7 +68,7 @@ export interface FieldBackend {
 export const corsHeaders = ['Authorization', 'deviceToken', 'Keep-Alive', 'Content-Type'];
 
 export async function startFieldBackend(options: FieldBackendOptions): Promise<FieldBackend> {
-  const host = options.host ?? '0.0.0.0';
+  const host = options.host ?? '127.0.0.1';
   const db = openDatabase(options.dbPath);
   if (options.reset || !isSeeded(db)) seedDatabase(db, options.demoPassword);
 
@@ -66,13 +79,27 @@ export async function startFieldBackend(options: FieldBackendOptions): Promise<F
   );
   const push = createPushHub();
   const faults = createFaultTable();
-  const context: Context = { db, tokens, push, demoPassword: options.demoPassword };
+  const loginLimiter = createLoginLimiter(
+    options.loginLimits ?? { windowSeconds: 900, failuresPerAccount: 50, failuresPerAddress: 1000 },
+  );
+  const context: Context = {
+    db,
+    tokens,
+    sessionLifetimeSeconds: options.sessionLifetimeSeconds ?? 7 * 24 * 3600,
+    loginLimiter,
+    push,
+    demoPassword: options.demoPassword,
+  };
 
   let broker: Broker | undefined;
   const app = Fastify({ logger: options.logger ?? false, forceCloseConnections: true });
   try {
-    if (options.mqtt) broker = await startBroker({ ...options.mqtt, host });
-    installErrorHandling(app);
+    if (options.mqtt) {
+      // Presence channel rights: a client is a user who can sign in, on that user's own topics.
+      const isUser = (id: string) => (findUserById(db, Number(id))?.password_hash ?? null) !== null;
+      broker = await startBroker({ ...options.mqtt, host, isUser });
+    }
+    installErrorHandling(app, options.errorLog);
     installRawBodies(app);
     const origins = options.appOrigin
       .split(',')
@@ -84,6 +111,7 @@ export async function startFieldBackend(options: FieldBackendOptions): Promise<F
       allowedHeaders: corsHeaders,
     });
     if (options.dev) {
+      refuseForeignOrigins(app, origins);
       app.addHook('onRequest', async (request, reply) => {
         if (request.method === 'OPTIONS' || request.url.startsWith('/dev/')) return;
         const fault = faults.take(request.method, request.url.split('?')[0]!);
@@ -93,11 +121,21 @@ export async function startFieldBackend(options: FieldBackendOptions): Promise<F
           typeof fault.body === 'string' ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8';
         return reply.status(fault.status).header('content-type', type).send(body);
       });
-      devRoutes(app, { ...context, faults, presence: () => broker?.latest() });
+      devRoutes(app, {
+        ...context,
+        faults,
+        presence: () => broker?.latest(),
+        resetRunState: async () => {
+          loginLimiter.clear();
+          await broker?.reset();
+        },
+      });
     }
     sessionRoutes(app, context);
     orderRoutes(app, context);
     pictureRoutes(app);
+    orderLineRoutes(app, context);
+    productRoutes(app, context);
     await app.listen({ port: options.port ?? 0, host });
   } catch (error) {
     await app.close();

@@ -1,8 +1,18 @@
-/** Serves the built web application; any path that is not a file answers index.html (the app routes it). */
+/**
+ * Serves the built web application, compressed (brotli or gzip, as the browser accepts). The build's
+ * files under /assets/ carry a hash of their content in their names: they are cached for a year and
+ * never revalidated, and a missing one answers 404. Every other path that is not a file answers
+ * index.html (the application routes it), which is never cached, so a new build is picked up at the
+ * next load.
+ */
 import Fastify from 'fastify';
+import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
+
+export const hashedAssetCache = 'public, max-age=31536000, immutable';
+export const pageCache = 'no-cache';
 
 export async function startAppHost(
   dir: string,
@@ -13,10 +23,22 @@ export async function startAppHost(
     throw new Error(`No index.html in ${dir}: build the web application first`);
   }
   const app = Fastify({ forceCloseConnections: true });
-  await app.register(fastifyStatic, { root: dir, wildcard: false });
+  await app.register(compress, { encodings: ['br', 'gzip'] });
+  await app.register(fastifyStatic, {
+    root: dir,
+    wildcard: false,
+    cacheControl: false,
+    setHeaders(response, path) {
+      const hashed = relative(dir, path).startsWith(`assets${sep}`);
+      response.setHeader('cache-control', hashed ? hashedAssetCache : pageCache);
+    },
+  });
   app.setNotFoundHandler((request, reply) => {
-    if (request.method !== 'GET' && request.method !== 'HEAD') return reply.status(404).send();
-    return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    const missingAsset = request.url.startsWith('/assets/');
+    if ((request.method !== 'GET' && request.method !== 'HEAD') || missingAsset) {
+      return reply.status(404).header('cache-control', pageCache).send();
+    }
+    return reply.type('text/html; charset=utf-8').header('cache-control', pageCache).sendFile('index.html');
   });
   await app.listen({ port, host });
   return { port: (app.server.address() as { port: number }).port, close: () => app.close() };

@@ -1,5 +1,5 @@
 /**
- * Command line of the field back end: reads the settings (see README.settings.md), starts the back
+ * Command line of the field back end: reads the settings (listed in the README and in `settingDescriptions` of settings.ts), starts the back
  * end, the broker and optionally the web application, and prints where they are.
  *   tsx src/main.ts [--reset] [--serve-app <dir>]
  */
@@ -15,6 +15,8 @@ async function main(): Promise<void> {
     dbPath: settings.dbPath,
     appOrigin: settings.appOrigin,
     tokenLifetimeSeconds: settings.tokenLifetimeSeconds,
+    sessionLifetimeSeconds: settings.sessionLifetimeSeconds,
+    loginLimits: settings.loginLimits,
     jwtSecret: settings.jwtSecret,
     demoPassword: settings.demoPassword,
     mqtt: settings.mqtt,

@@ -16,9 +16,12 @@ describe('server settings', () => {
     const settings = readServerSettings(env, []);
     expect(settings).toMatchObject({
       port: 8069,
+      host: '127.0.0.1',
       appPort: 8100,
-      appOrigin: 'http://localhost:8100',
+      appOrigin: 'http://localhost:8100,http://127.0.0.1:8100',
       tokenLifetimeSeconds: 3600,
+      sessionLifetimeSeconds: 7 * 24 * 3600,
+      loginLimits: { windowSeconds: 900, failuresPerAccount: 50, failuresPerAddress: 1000 },
       demoPassword: 'demo1234',
       mqtt: { wsPort: 8083, tcpPort: 1883, username: 'shopper-app', password: 'shopper-dev-broker' },
       dev: true,
@@ -27,6 +30,26 @@ describe('server settings', () => {
     expect(settings.jwtSecret.length).toBeGreaterThanOrEqual(32);
     expect(readFileSync(join(dir, 'jwt-secret'), 'utf8').trim()).toBe(settings.jwtSecret);
     expect(readServerSettings(env, []).jwtSecret).toBe(settings.jwtSecret);
+  });
+
+  it('moves the allowed origins with APP_PORT and keeps the stricter limits outside development', () => {
+    const settings = readServerSettings(
+      {
+        DB_PATH: join(dir, 'z.sqlite'),
+        APP_PORT: '9100',
+        DEV_ENDPOINTS: 'false',
+        DEMO_PASSWORD: 'x',
+        MQTT_PASSWORD: 'y',
+      },
+      [],
+    );
+    expect(settings.appOrigin).toBe('http://localhost:9100,http://127.0.0.1:9100');
+    expect(settings.loginLimits).toEqual({
+      windowSeconds: 900,
+      failuresPerAccount: 10,
+      failuresPerAddress: 100,
+    });
+    expect(settings.mqtt).toMatchObject({ maxPayloadBytes: 65536, connectionsPerMinute: 60 });
   });
 
   it('reads the flags of the command line', () => {
@@ -49,6 +72,7 @@ describe('server settings', () => {
     ['a short token secret', { JWT_SECRET: 'short' }, /JWT_SECRET/],
     ['a port that is not a number', { PORT: 'eighty' }, /PORT/],
     ['a zero token lifetime', { TOKEN_LIFETIME_SECONDS: '0' }, /TOKEN_LIFETIME_SECONDS/],
+    ['a login limit that is not a number', { LOGIN_MAX_FAILURES_PER_ACCOUNT: 'many' }, /LOGIN_MAX_FAILURES/],
     ['an unreadable switch', { DEV_ENDPOINTS: 'maybe' }, /DEV_ENDPOINTS/],
   ])('refuses %s', (_case, env, message) => {
     expect(() => readServerSettings({ DB_PATH: join(dir, 'z.sqlite'), ...env }, [])).toThrow(message);

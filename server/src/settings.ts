@@ -25,8 +25,9 @@ export const settingDescriptions: readonly SettingDescription[] = [
   { name: 'PORT', default: '8069', meaning: 'Port of the REST back end (and the /dev/ endpoints).' },
   {
     name: 'HOST',
-    default: '0.0.0.0',
-    meaning: 'Address the back end, the broker and the web application listen on.',
+    default: '127.0.0.1',
+    meaning:
+      'Address the back end, the broker and the web application listen on; 0.0.0.0 opens them to the network (phones).',
   },
   {
     name: 'APP_PORT',
@@ -40,13 +41,34 @@ export const settingDescriptions: readonly SettingDescription[] = [
   },
   {
     name: 'APP_ORIGIN',
-    default: 'http://localhost:8100',
-    meaning: 'Origin of the web application allowed by CORS (comma-separated for several).',
+    default: 'http://localhost:<APP_PORT>,http://127.0.0.1:<APP_PORT>',
+    meaning: 'Origins of the web application allowed by CORS and by the /dev/ endpoints (comma-separated).',
   },
   {
     name: 'TOKEN_LIFETIME_SECONDS',
     default: '3600',
     meaning: 'Lifetime of the session tokens handed out at login and refresh.',
+  },
+  {
+    name: 'SESSION_LIFETIME_SECONDS',
+    default: '604800 (7 days)',
+    meaning:
+      'Absolute lifetime of a session from its login; refreshes never extend it. A log-out ends it at once.',
+  },
+  {
+    name: 'LOGIN_WINDOW_SECONDS',
+    default: '900',
+    meaning: 'Window in which failed logins are counted for the two limits below.',
+  },
+  {
+    name: 'LOGIN_MAX_FAILURES_PER_ACCOUNT',
+    default: '10; 50 in development',
+    meaning: 'Failed logins of one e-mail address per window before further attempts answer 429.',
+  },
+  {
+    name: 'LOGIN_MAX_FAILURES_PER_ADDRESS',
+    default: '100; 1000 in development',
+    meaning: 'Failed logins from one network address per window before further attempts answer 429.',
   },
   {
     name: 'JWT_SECRET',
@@ -71,6 +93,16 @@ export const settingDescriptions: readonly SettingDescription[] = [
     meaning: 'The broker password.',
   },
   {
+    name: 'MQTT_MAX_PAYLOAD_BYTES',
+    default: '65536',
+    meaning: 'Largest payload the embedded broker accepts in a publish or a will.',
+  },
+  {
+    name: 'MQTT_CONNECTIONS_PER_MINUTE',
+    default: '60; 600 in development',
+    meaning: 'Broker connections one network address may open per minute.',
+  },
+  {
     name: 'MQTT_ENABLED',
     default: 'true',
     meaning:
@@ -91,9 +123,24 @@ export const settingDescriptions: readonly SettingDescription[] = [
     name: '--serve-app <dir>',
     default: 'off',
     meaning:
-      'Command-line option: also serve the built web application from <dir> on APP_PORT, with every unknown path answered by index.html.',
+      'Command-line option: also serve the built web application from <dir> on APP_PORT (brotli or gzip; hashed /assets/ files cached for a year, a missing one 404; index.html never cached), with every other unknown path answered by index.html.',
   },
 ];
+
+export interface LoginLimits {
+  windowSeconds: number;
+  failuresPerAccount: number;
+  failuresPerAddress: number;
+}
+
+export interface BrokerSettings {
+  wsPort: number;
+  tcpPort: number;
+  username: string;
+  password: string;
+  maxPayloadBytes?: number;
+  connectionsPerMinute?: number;
+}
 
 export interface ServerSettings {
   port: number;
@@ -102,9 +149,11 @@ export interface ServerSettings {
   dbPath: string;
   appOrigin: string;
   tokenLifetimeSeconds: number;
+  sessionLifetimeSeconds: number;
+  loginLimits: LoginLimits;
   jwtSecret: string;
   demoPassword: string;
-  mqtt: { wsPort: number; tcpPort: number; username: string; password: string } | false;
+  mqtt: BrokerSettings | false;
   dev: boolean;
   reset: boolean;
   serveAppDir?: string;
@@ -123,6 +172,15 @@ function port(env: Env, key: string, fallback: number): number {
   if (!/^\d+$/.test(raw) || value > 65535)
     throw new ServerSettingsError(`${key} must be a port number: ${raw}`);
   return value;
+}
+
+function count(env: Env, key: string, fallback: number): number {
+  const raw = env[key]?.trim();
+  if (!raw) return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) < 1 || !Number.isSafeInteger(Number(raw))) {
+    throw new ServerSettingsError(`${key} must be a positive whole number: ${raw}`);
+  }
+  return Number(raw);
 }
 
 function flag(env: Env, key: string, fallback: boolean): boolean {
@@ -160,10 +218,6 @@ export function tokenSecret(env: Env, dbPath: string): string {
 
 export function readServerSettings(env: Env, argv: readonly string[]): ServerSettings {
   const dev = flag(env, 'DEV_ENDPOINTS', true);
-  const lifetimeRaw = text(env, 'TOKEN_LIFETIME_SECONDS', '3600');
-  if (!/^\d+$/.test(lifetimeRaw) || Number(lifetimeRaw) < 1) {
-    throw new ServerSettingsError(`TOKEN_LIFETIME_SECONDS must be a positive whole number: ${lifetimeRaw}`);
-  }
   const dbPath = resolve(env.DB_PATH?.trim() || join(serverRoot, 'data', 'zorvi.sqlite'));
   const serveIndex = argv.indexOf('--serve-app');
   let serveAppDir: string | undefined;
@@ -173,13 +227,20 @@ export function readServerSettings(env: Env, argv: readonly string[]): ServerSet
       throw new ServerSettingsError('--serve-app needs the folder of the built web application');
     serveAppDir = resolve(dir);
   }
+  const appPort = port(env, 'APP_PORT', 8100);
   return {
     port: port(env, 'PORT', 8069),
-    host: text(env, 'HOST', '0.0.0.0'),
-    appPort: port(env, 'APP_PORT', 8100),
+    host: text(env, 'HOST', '127.0.0.1'),
+    appPort,
     dbPath,
-    appOrigin: text(env, 'APP_ORIGIN', 'http://localhost:8100'),
-    tokenLifetimeSeconds: Number(lifetimeRaw),
+    appOrigin: text(env, 'APP_ORIGIN', `http://localhost:${appPort},http://127.0.0.1:${appPort}`),
+    tokenLifetimeSeconds: count(env, 'TOKEN_LIFETIME_SECONDS', 3600),
+    sessionLifetimeSeconds: count(env, 'SESSION_LIFETIME_SECONDS', 7 * 24 * 3600),
+    loginLimits: {
+      windowSeconds: count(env, 'LOGIN_WINDOW_SECONDS', 900),
+      failuresPerAccount: count(env, 'LOGIN_MAX_FAILURES_PER_ACCOUNT', dev ? 50 : 10),
+      failuresPerAddress: count(env, 'LOGIN_MAX_FAILURES_PER_ADDRESS', dev ? 1000 : 100),
+    },
     jwtSecret: tokenSecret(env, dbPath),
     demoPassword: devDefault(env, 'DEMO_PASSWORD', dev, 'demo1234'),
     mqtt: flag(env, 'MQTT_ENABLED', true)
@@ -188,6 +249,8 @@ export function readServerSettings(env: Env, argv: readonly string[]): ServerSet
           tcpPort: port(env, 'MQTT_TCP_PORT', 1883),
           username: text(env, 'MQTT_USERNAME', 'shopper-app'),
           password: devDefault(env, 'MQTT_PASSWORD', dev, 'shopper-dev-broker'),
+          maxPayloadBytes: count(env, 'MQTT_MAX_PAYLOAD_BYTES', 64 * 1024),
+          connectionsPerMinute: count(env, 'MQTT_CONNECTIONS_PER_MINUTE', dev ? 600 : 60),
         }
       : false,
     dev,

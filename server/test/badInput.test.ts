@@ -5,9 +5,19 @@ import { startTestBackend, type TestBackend } from './fieldBackend.js';
 let backend: TestBackend;
 let jwt: string;
 
+// The order of shopperdriver@example.com being bought, and one of its lines.
+const buyingOrder = 16;
+let buyingLine = 0;
+
 beforeAll(async () => {
   backend = await startTestBackend();
   jwt = await backend.login('shopperdriver@example.com');
+  const line = backend.db
+    .prepare('SELECT id FROM order_lines WHERE order_id = ? LIMIT 1')
+    .get(buyingOrder) as {
+    id: number;
+  };
+  buyingLine = line.id;
 });
 afterAll(() => backend.close());
 
@@ -19,13 +29,17 @@ const contentTypes = [
   'application/octet-stream',
 ];
 
-const routes: { method: 'POST' | 'PUT'; url: string }[] = [
+const routes: { method: 'POST' | 'PUT' | 'PATCH' | 'DELETE'; url: string | (() => string) }[] = [
   { method: 'POST', url: '/zorvi/api/auth/email' },
   { method: 'PUT', url: '/zorvi/api/appstate' },
   { method: 'PUT', url: '/zorvi/api/v2/orders/12' },
   { method: 'PUT', url: '/zorvi/api/v2/orders/12/reject' },
   { method: 'POST', url: '/dev/assign' },
   { method: 'PUT', url: '/dev/remote-config' },
+  { method: 'POST', url: '/dev/crash' },
+  { method: 'POST', url: `/zorvi/api/orders/${buyingOrder}/lines` },
+  { method: 'PATCH', url: () => `/zorvi/api/orders/${buyingOrder}/lines/${buyingLine}` },
+  { method: 'DELETE', url: () => `/zorvi/api/orders/${buyingOrder}/lines/${buyingLine}` },
 ];
 
 const bodies = fc.oneof(
@@ -44,6 +58,12 @@ const bodies = fc.oneof(
         'username',
         'method',
         'path',
+        'qty',
+        'qtyAdded',
+        'qtyRemoved',
+        'price',
+        'product',
+        'orderline_temp_id',
       ),
       fc.jsonValue(),
     )
@@ -60,7 +80,7 @@ describe('bad input', () => {
         async (route, type, body) => {
           const answer = await backend.request({
             method: route.method,
-            url: route.url,
+            url: typeof route.url === 'string' ? route.url : route.url(),
             headers: { ...backend.headers(jwt), 'content-type': type },
             payload: body,
           });
@@ -69,6 +89,22 @@ describe('bad input', () => {
         },
       ),
       { numRuns: 300 },
+    );
+  });
+
+  it('answers any catalogue search address with a status below 500', async () => {
+    const part = fc.oneof(fc.string(), fc.webSegment(), fc.constantFrom('%', '%E0%A4%A', '&', '=', '1', '2'));
+    await fc.assert(
+      fc.asyncProperty(part, part, async (q, supplier) => {
+        const answer = await backend.request({
+          method: 'GET',
+          url: `/zorvi/api/products?q=${q}&supplier=${supplier}`,
+          headers: backend.headers(jwt),
+        });
+        expect(answer.statusCode).toBeLessThan(500);
+        if (answer.statusCode >= 400) expect(typeof answer.json().message).toBe('string');
+      }),
+      { numRuns: 200 },
     );
   });
 

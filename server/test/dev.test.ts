@@ -63,6 +63,7 @@ describe('fault injection', () => {
     ['an unknown method', { method: 'FETCH', path: '/x', status: 500 }],
     ['a path with a query', { method: 'GET', path: '/x?y=1', status: 500 }],
     ['a status out of range', { method: 'GET', path: '/x', status: 99 }],
+    ['an informational status, which would break the connection', { method: 'GET', path: '/x', status: 101 }],
     ['a count of zero', { method: 'GET', path: '/x', status: 500, count: 0 }],
   ])('refuses a fault with %s', async (_case, fault) => {
     expect((await devJson('POST', '/dev/faults', fault)).statusCode).toBe(400);
@@ -154,14 +155,17 @@ describe('remote configuration and crash records', () => {
     );
   });
 
-  it('keeps crash records in order', async () => {
+  it('keeps crash records in order, plain text ones only from the application origin', async () => {
     await devJson('POST', '/dev/crash', { message: 'first', fatal: false });
-    await backend.request({
-      method: 'POST',
-      url: '/dev/crash',
-      headers: { 'content-type': 'text/plain' },
-      payload: JSON.stringify({ message: 'second', fatal: true }),
-    });
+    const plain = (headers: Record<string, string>) =>
+      backend.request({
+        method: 'POST',
+        url: '/dev/crash',
+        headers: { 'content-type': 'text/plain', ...headers },
+        payload: JSON.stringify({ message: 'second', fatal: true }),
+      });
+    expect((await plain({})).statusCode).toBe(400);
+    expect((await plain({ origin: 'http://localhost:8100' })).statusCode).toBe(200);
     const records = (await backend.request({ method: 'GET', url: '/dev/crash' })).json().result;
     expect(records.map((entry: { record: { message: string } }) => entry.record.message).slice(-2)).toEqual([
       'first',
@@ -207,6 +211,82 @@ describe('development mode off', () => {
 });
 
 describe('reset', () => {
+  it('returns faults, remote configuration, push streams and the broker to their start', async () => {
+    await devJson('POST', '/dev/faults', { method: 'GET', path: '/zorvi/api/auth', status: 503 });
+    await devJson('PUT', '/dev/remote-config', { minimum_version: '9.0.0', realtime_tracking_enable: false });
+    await backend.login('shopper@example.com', 'reset-install');
+    const stream = await fetch(`${backend.url}/dev/push?token=reset-install`);
+    const reader = stream.body!.getReader();
+    await reader.read();
+    // A device that dropped without a clean disconnect: the broker keeps its retained will.
+    const dropped = await mqtt.connectAsync(backend.broker!.wsUrl, {
+      ...brokerCredentials,
+      protocolVersion: 3,
+      clientId: '2',
+      reconnectPeriod: 0,
+      will: {
+        topic: 'shopper/2/offline',
+        payload: Buffer.from('{"status":"DISCONNECTED"}'),
+        qos: 1,
+        retain: true,
+      },
+    });
+    await dropped.publishAsync('shopper/2/online', '{"status":"ONLINE"}', { qos: 1 });
+    const droppedClosed = new Promise<void>((resolve) => dropped.once('close', () => resolve()));
+    dropped.stream.destroy();
+    await droppedClosed;
+    await expect.poll(() => backend.broker!.latest().get('2')?.topic).toBe('shopper/2/offline');
+    // A device still connected at the reset, whose will the broker releases as it ends the connection.
+    const earlier = await mqtt.connectAsync(backend.broker!.wsUrl, {
+      ...brokerCredentials,
+      protocolVersion: 3,
+      clientId: '3',
+      reconnectPeriod: 0,
+      will: {
+        topic: 'shopper/3/offline',
+        payload: Buffer.from('{"status":"DISCONNECTED"}'),
+        qos: 1,
+        retain: true,
+      },
+    });
+    await earlier.publishAsync('shopper/3/online', '{"status":"ONLINE"}', { qos: 1 });
+    const ended = new Promise<void>((resolve) => earlier.once('close', () => resolve()));
+
+    expect((await backend.request({ method: 'POST', url: '/dev/reset' })).statusCode).toBe(200);
+
+    expect((await backend.request({ method: 'GET', url: '/dev/faults' })).json().result).toEqual([]);
+    expect((await backend.request({ method: 'GET', url: '/zorvi/api/auth' })).statusCode).toBe(401);
+    expect((await backend.request({ method: 'GET', url: '/dev/remote-config' })).json()).toMatchObject({
+      minimum_version: '0.0.0',
+      realtime_tracking_enable: true,
+    });
+    let rest = '';
+    for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read())
+      rest += String(chunk.value);
+    expect(rest).toBe('');
+    const assigned = await devJson('POST', '/dev/assign', { username: 'shopper@example.com' });
+    expect(assigned.json().result.delivered).toBe(0);
+
+    await ended;
+    // The same devices again find no retained will, and the presence of before is gone for good.
+    const retained: string[] = [];
+    for (const id of ['2', '3']) {
+      const later = await mqtt.connectAsync(backend.broker!.wsUrl, {
+        ...brokerCredentials,
+        protocolVersion: 3,
+        clientId: id,
+        reconnectPeriod: 0,
+      });
+      later.on('message', (topic) => retained.push(topic));
+      await later.subscribeAsync([`shopper/${id}/offline`, `shopper/${id}/online`], { qos: 1 });
+      if (id === '3') await later.publishAsync('shopper/3/online', '{"status":"ONLINE"}', { qos: 1 });
+      await later.endAsync();
+    }
+    expect(retained).toEqual(['shopper/3/online']);
+    const presence = (await backend.request({ method: 'GET', url: '/dev/presence' })).json().result;
+    expect(Object.keys(presence)).toEqual(['3']);
+  });
+
   it('seeds the demo data afresh', async () => {
     await devJson('POST', '/dev/assign', { username: 'shopperdriver@example.com' });
     const count = () => (backend.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;

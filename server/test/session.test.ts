@@ -242,9 +242,80 @@ describe('token lifetime and refresh', () => {
     expect((await shortLived.get('/zorvi/api/auth', fresh)).statusCode).toBe(200);
   });
 
+  it('refuses a refreshed token once its session has outlived its lifetime from the login', async () => {
+    const session = await startTestBackend({
+      tokenLifetimeSeconds: 1,
+      sessionLifetimeSeconds: 3,
+      refreshGraceSeconds: 60,
+    });
+    try {
+      const first = await session.login('shopper@example.com');
+      await new Promise((resolve) => setTimeout(resolve, 1100));
+      const refreshed = (await session.get('/zorvi/api/auth/refresh', first)).json().result.jwt as string;
+      expect((await session.get('/zorvi/api/auth', refreshed)).statusCode).toBe(200);
+      // The session ends 3 s after the login, counted in whole seconds.
+      await new Promise((resolve) => setTimeout(resolve, 2100));
+      expect((await session.get('/zorvi/api/auth', refreshed)).statusCode).toBe(401);
+      expect((await session.get('/zorvi/api/auth/refresh', refreshed)).statusCode).toBe(401);
+    } finally {
+      await session.close();
+    }
+  });
+
   it('refuses to refresh a token signed by someone else', async () => {
     const foreign = await backend.login('shopper@example.com');
     expect((await shortLived.get('/zorvi/api/auth/refresh', foreign)).statusCode).toBe(401);
+  });
+});
+
+describe('log-out', () => {
+  it('ends the session with the push-token deregistration: its tokens, refreshed ones too, answer 401', async () => {
+    const jwt = await backend.login('driver@example.com', 'phone-of-diego');
+    const other = await backend.login('driver@example.com', 'tablet-of-diego');
+    const refreshed = (await backend.get('/zorvi/api/auth/refresh', jwt)).json().result.jwt as string;
+    const logout = await backend.request({
+      method: 'POST',
+      url: '/firebase/device_token/phone-of-diego/deregister_token',
+      headers: backend.headers(jwt, 'phone-of-diego'),
+    });
+    expect(logout.statusCode).toBe(200);
+    for (const token of [jwt, refreshed]) {
+      expect((await backend.get('/zorvi/api/auth', token)).statusCode).toBe(401);
+      expect((await backend.get('/zorvi/api/auth/refresh', token)).statusCode).toBe(401);
+    }
+    expect((await backend.get('/zorvi/api/auth', other)).statusCode).toBe(200);
+  });
+});
+
+describe('token claims', () => {
+  const sign = async (claims: Record<string, unknown>, expires: boolean) => {
+    const { SignJWT } = await import('jose');
+    const jwt = new SignJWT(claims)
+      .setProtectedHeader({ alg: 'HS256' })
+      .setIssuer('zorvi-field')
+      .setIssuedAt();
+    if (expires) jwt.setExpirationTime('1h');
+    return jwt.sign(new TextEncoder().encode(secret));
+  };
+  const secret = 'a-token-secret-of-at-least-32-characters';
+  let signed: TestBackend;
+  beforeAll(async () => {
+    signed = await startTestBackend({ jwtSecret: secret });
+  });
+  afterAll(() => signed.close());
+
+  it.each([
+    ['no expiry', { sub: '1' }, false],
+    ['a subject that is not a decimal user id', { sub: '1e0' }, true],
+    ['a subject with a blank', { sub: ' 1' }, true],
+    ['no session id', { sub: '1' }, true],
+  ])('refuses a correctly signed token with %s', async (_case, claims, expires) => {
+    const good = await signed.login('shopper@example.com');
+    const { sid } = JSON.parse(Buffer.from(good.split('.')[1]!, 'base64url').toString()) as { sid: string };
+    const withSession = _case === 'no session id' ? claims : { ...claims, sid };
+    const token = await sign(withSession, expires);
+    expect((await signed.get('/zorvi/api/auth', token)).statusCode).toBe(401);
+    expect((await signed.get('/zorvi/api/auth', await sign({ sub: '1', sid }, true))).statusCode).toBe(200);
   });
 });
 

@@ -65,9 +65,13 @@ export class FirebaseConfigImpl implements FirebaseConfig {
     const minimum = await remoteConfig.getString(remoteKeys.minimumVersion);
     const current = await this.deps.currentVersion();
     if (this.deps.isAppUpdateRequired(minimum, current)) {
+      this.logger.debug(`Remote configuration applied: minimum version ${minimum} above ${current}`);
       this.deps.requireUpdate();
     } else {
       const tracking = await remoteConfig.getBoolean(remoteKeys.realtimeTrackingEnable);
+      this.logger.debug(
+        `Remote configuration applied: minimum version ${minimum} met by ${current}, real-time tracking ${tracking}`,
+      );
       this.deps.ref.set(realtimeReportTimeProvider, tracking);
     }
   }

@@ -9,6 +9,8 @@ import { OrderListScreen } from '../orders/screens/OrderListScreen';
 import { OrderDetailsScreen } from '../orders/screens/OrderDetailsScreen';
 import { CancelReasonsDialogHost } from '../orders/screens/CancelReasonsDialog';
 import { stagePlaceholders } from '../orders/screens/OrderStagePlaceholder';
+import { OrderStartPurchaseScreen } from '../orders/screens/OrderStartPurchaseScreen';
+import { ProductSelectionScreen } from '../orders/screens/ProductSelectionScreen';
 import { PageStack, type StackPage } from './PageStack';
 import { OrderRouteInformationParser, type OrderRoutePath, type OrderStagePage } from './orderPath';
 import { configurationOf, orderRouterDelegateProvider } from './orderRouterDelegate';
@@ -18,6 +20,8 @@ export { OrderRouterDelegate, orderRouterDelegateProvider, type OrderFlowState }
 const stageScreens: Readonly<Record<OrderStagePage, ReactNode>> = {
   ...stagePlaceholders,
   orderDetails: <OrderDetailsScreen />,
+  orderStartPurchase: <OrderStartPurchaseScreen />,
+  productSelection: <ProductSelectionScreen />,
 };
 
 /** The pages of the order-flow stack for a configuration, bottom to top. */

@@ -29,6 +29,8 @@ export interface PageStackApi {
   push(key: string, page: ReactNode): void;
   /** Removes the top page (an extra page first), never the last one. */
   pop(): void;
+  /** Removes every extra page pushed over the page the screen stands on (an extra page: its anchor). */
+  popToAnchor(): void;
 }
 
 interface StackHandle {
@@ -165,6 +167,14 @@ export function PageStack({ pages, generation = 0, control, onBack }: PageStackP
           setLayers(next);
         },
         pop: () => void change(false),
+        popToAnchor: () => {
+          const next = {
+            ...latest.current.layers,
+            extras: latest.current.layers.extras.filter((extra) => extra.anchor !== anchor),
+          };
+          latest.current = { ...latest.current, layers: next };
+          setLayers(next);
+        },
       }),
     }),
     [ownControl, change],

@@ -20,6 +20,8 @@ import { Order } from './model/order';
 import { OrderStatus } from './orderStatus';
 import { currentOrderProvider, orderFlowCallbacksProvider, type OrderFlowCallbacks } from './orderSelection';
 import type { OrderStateNotifier } from './orderStateNotifier';
+import type { OrderLine } from './model/orderLine';
+import { OrderLineOperations } from './lines/orderLineOperations';
 
 const noUser = 'Usuario no encontrado';
 const noOrder = 'Order no encontrada';
@@ -32,12 +34,37 @@ function orderPath(id: string): string {
 export type PurchaseOutcome = 'continueToDelivery' | 'finished';
 
 export class OrderNotifier extends StateNotifier<readonly Order[]> {
+  private readonly lines: OrderLineOperations;
+
   constructor(
     ref: Ref,
     private readonly user: User | undefined,
     private readonly listNotifier: () => OrderStateNotifier,
   ) {
     super(ref, []);
+    this.lines = new OrderLineOperations(ref, user, () => this.updateCurrentOrderProvider());
+  }
+
+  /** A line without `id` is created, any other marked added in full; then the order is fetched again. */
+  addProduct(line: OrderLine): Promise<void> {
+    return this.lines.addProduct(line);
+  }
+
+  createNewProduct(line: OrderLine): Promise<Answer> {
+    return this.lines.createNewProduct(line);
+  }
+
+  addExistingProduct(line: OrderLine): Promise<void> {
+    return this.lines.addExistingProduct(line);
+  }
+
+  removeProduct(line: OrderLine): Promise<void> {
+    return this.lines.removeProduct(line);
+  }
+
+  /** The number of lines of the current order in removed, pending and added. */
+  getQtyByState(): [number, number, number] {
+    return this.lines.getQtyByState();
   }
 
   get onOrderSelect(): OrderFlowCallbacks['onOrderSelect'] {

@@ -75,6 +75,21 @@ describe('root listeners', () => {
     await vi.waitFor(() => expect(services.presence.createConnection).toHaveBeenCalledWith(signedIn));
   });
 
+  // Remote configuration and the permission check of the start-up may end in either order.
+  it.each(['always', 'whileInUse', 'denied', 'deniedForever'] as const)(
+    'a permission %s read after an update requirement leaves the update-required page',
+    (permission) => {
+      write(locationPermissionState, 'unableToDetermine');
+      read(mainRouterPath).onChangePath('updateRequired');
+      try {
+        write(locationPermissionState, permission);
+        expect(read(mainRouterPath).state).toBe('updateRequired');
+      } finally {
+        read(mainRouterPath).onChangePath('orders');
+      }
+    },
+  );
+
   it('an undetermined permission changes nothing', () => {
     write(locationPermissionState, 'denied');
     write(locationPermissionState, 'unableToDetermine');

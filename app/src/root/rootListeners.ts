@@ -59,6 +59,10 @@ export function registerRootListeners(ref: Ref): () => void {
 
   const _locationPermissionState = (permission: LocationPermission) => {
     const paths = ref.read(mainRouterPath);
+    // An update requirement blocks the application for good. Remote configuration and the location
+    // check run side by side at start-up, so the permission may well be answered after it: it must
+    // not replace the update-required page by the login, the permission page or the orders.
+    if (paths.state === 'updateRequired') return;
     switch (permission) {
       case 'whileInUse':
       case 'denied':

@@ -76,10 +76,14 @@ async function signIn(email: string, password = demoPassword) {
 }
 
 /** The state the back end holds for the user, as its session check reports it. */
+const authenticated = (jwt: string) => ({
+  Authorization: `Bearer ${jwt}`,
+  deviceToken: device.pushToken,
+  Origin: appOrigin,
+});
+
 async function backendState(jwt: string): Promise<unknown> {
-  const answer = await nodeFetch(`${backend.url}/zorvi/api/auth`, {
-    headers: { Authorization: `Bearer ${jwt}`, deviceToken: device.pushToken, Origin: appOrigin },
-  });
+  const answer = await nodeFetch(`${backend.url}/zorvi/api/auth`, { headers: authenticated(jwt) });
   return ((await answer.json()) as { zorvi_state?: unknown }).zorvi_state;
 }
 
@@ -160,7 +164,13 @@ describe('the session against the field back end', () => {
     expect(onLogOut).toHaveBeenCalledTimes(1);
     expect(device.stored.get('jwt')).toBe('{}');
     await vi.waitFor(async () => expect(await assign()).toBe(0));
-    await vi.waitFor(async () => expect(await backendState(jwt)).toBe('disconnected'));
+    // The deregistration ends the session at the back end, so the state is read from its data.
+    const stored = () =>
+      backend.db.prepare('SELECT zorvi_state FROM users WHERE username = ?').get('shopper@example.com');
+    await vi.waitFor(() => expect(stored()).toEqual({ zorvi_state: 'disconnected' }));
+    expect((await nodeFetch(`${backend.url}/zorvi/api/auth`, { headers: authenticated(jwt) })).status).toBe(
+      401,
+    );
   });
 
   it('logs out when the back end refuses the refresh', async () => {

@@ -43,21 +43,43 @@ export function setPresenceState(db: Db, userId: number, state: PresenceState): 
   db.prepare('UPDATE users SET zorvi_state = ? WHERE id = ?').run(state, userId);
 }
 
-/** A push token belongs to the user last seen with it. Empty tokens (no push service) are ignored. */
+/** The push tokens kept per user: the most recently seen; older ones stop receiving assignments. */
+export const pushTokensKept = 5;
+/** Longer than any push service's token; a longer header is refused before anything is stored. */
+export const pushTokenMaxLength = 1024;
+
+/**
+ * Registers the push token for the user (or notes that it was seen again). A token is never taken
+ * from another user who registered it: each has their own registration until they deregister it.
+ * Empty tokens (no push service) are ignored.
+ */
 export function registerPushToken(db: Db, token: string, userId: number): void {
   if (!token) return;
-  db.prepare(
-    `INSERT INTO push_tokens (token, user_id, seen_at) VALUES (?, ?, ?)
-     ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, seen_at = excluded.seen_at`,
-  ).run(token, userId, new Date().toISOString());
+  const seen = db
+    .prepare('SELECT seen_at FROM user_push_tokens WHERE user_id = ? AND token = ?')
+    .get(userId, token) as { seen_at: string } | undefined;
+  // Every request carries the token: a registration seen within the hour is not written again.
+  if (seen && Date.now() - Date.parse(seen.seen_at) < 3600_000) return;
+  db.transaction(() => {
+    db.prepare(
+      `INSERT INTO user_push_tokens (user_id, token, seen_at) VALUES (?, ?, ?)
+       ON CONFLICT(user_id, token) DO UPDATE SET seen_at = excluded.seen_at`,
+    ).run(userId, token, new Date().toISOString());
+    db.prepare(
+      `DELETE FROM user_push_tokens WHERE user_id = ? AND token NOT IN
+         (SELECT token FROM user_push_tokens WHERE user_id = ? ORDER BY seen_at DESC, rowid DESC LIMIT ?)`,
+    ).run(userId, userId, pushTokensKept);
+  })();
 }
 
 export function deregisterPushToken(db: Db, token: string, userId: number): boolean {
-  return db.prepare('DELETE FROM push_tokens WHERE token = ? AND user_id = ?').run(token, userId).changes > 0;
+  return (
+    db.prepare('DELETE FROM user_push_tokens WHERE token = ? AND user_id = ?').run(token, userId).changes > 0
+  );
 }
 
 export function pushTokensOf(db: Db, userId: number): string[] {
   return (
-    db.prepare('SELECT token FROM push_tokens WHERE user_id = ?').all(userId) as { token: string }[]
+    db.prepare('SELECT token FROM user_push_tokens WHERE user_id = ?').all(userId) as { token: string }[]
   ).map((row) => row.token);
 }

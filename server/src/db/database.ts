@@ -1,9 +1,10 @@
 /**
- * The SQLite file of the field back end: opened in WAL mode with foreign keys on, its tables created
+ * The SQLite file of the field back end: readable by its owner only, opened in WAL mode with
+ * synchronous=FULL (an answered write survives a power loss) and foreign keys on, its tables created
  * when missing. Every statement elsewhere is prepared with parameters.
  */
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 export type Db = Database.Database;
@@ -20,11 +21,23 @@ CREATE TABLE IF NOT EXISTS users (
   password_hash TEXT,
   zorvi_state TEXT NOT NULL DEFAULT 'available'
 );
-CREATE TABLE IF NOT EXISTS push_tokens (
-  token TEXT PRIMARY KEY,
+-- Each user's own push tokens: a token sent by another user is registered for that user too, never
+-- moved away from the first. (push_tokens, keyed by the token alone, moved it to the last sender.)
+DROP TABLE IF EXISTS push_tokens;
+CREATE TABLE IF NOT EXISTS user_push_tokens (
   user_id INTEGER NOT NULL,
-  seen_at TEXT NOT NULL
+  token TEXT NOT NULL,
+  seen_at TEXT NOT NULL,
+  PRIMARY KEY (user_id, token)
 );
+-- A login starts a session; its tokens are valid only while it lives (until ends_at, or a log-out).
+CREATE TABLE IF NOT EXISTS sessions (
+  id TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL,
+  started_at INTEGER NOT NULL,
+  ends_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sessions_by_user ON sessions (user_id, started_at);
 CREATE TABLE IF NOT EXISTS stores (
   id INTEGER PRIMARY KEY,
   name TEXT NOT NULL,
@@ -83,6 +96,19 @@ CREATE TABLE IF NOT EXISTS order_lines (
   qty_removed TEXT NOT NULL DEFAULT '0',
   description TEXT NOT NULL DEFAULT ''
 );
+-- the products each store sells (its catalogue)
+CREATE TABLE IF NOT EXISTS store_catalogue (
+  store_id INTEGER NOT NULL REFERENCES stores(id) ON DELETE CASCADE,
+  product_id INTEGER NOT NULL REFERENCES products(id) ON DELETE CASCADE,
+  PRIMARY KEY (store_id, product_id)
+);
+-- the temporary id the application gave a line it created, so that sending it again creates nothing
+CREATE TABLE IF NOT EXISTS order_line_temp_ids (
+  order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+  temp_id TEXT NOT NULL,
+  line_id INTEGER NOT NULL REFERENCES order_lines(id) ON DELETE CASCADE,
+  PRIMARY KEY (order_id, temp_id)
+);
 CREATE TABLE IF NOT EXISTS cancel_reasons (
   id INTEGER PRIMARY KEY,
   name TEXT NOT NULL
@@ -106,9 +132,15 @@ CREATE TABLE IF NOT EXISTS meta (
 `;
 
 export function openDatabase(path: string): Db {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  if (path !== ':memory:') {
+    mkdirSync(dirname(path), { recursive: true });
+    // Created (or tightened) before SQLite opens it; the -wal and -shm files take the same mode.
+    closeSync(openSync(path, 'a', 0o600));
+    chmodSync(path, 0o600);
+  }
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.exec(schema);
   return db;

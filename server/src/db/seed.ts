@@ -5,7 +5,8 @@
  * 26 finished orders for the history pages. Seeding replaces everything except push registrations.
  */
 import type { Db } from './database.js';
-import { hashPassword } from '../auth/passwords.js';
+import { hashPasswordNow } from '../auth/passwords.js';
+import { seedCatalogue } from '../catalogue/catalogueSeed.js';
 
 export const demoAccounts = [
   {
@@ -175,7 +176,8 @@ const wipe = `
 DELETE FROM order_rejections; DELETE FROM order_lines; DELETE FROM orders; DELETE FROM payment_methods;
 DELETE FROM products; DELETE FROM customers; DELETE FROM stores; DELETE FROM cancel_reasons;
 DELETE FROM crash_records; DELETE FROM meta;
-DELETE FROM push_tokens WHERE user_id NOT IN (${[...demoAccounts, ...staff].map((user) => user.id).join(',')});
+DELETE FROM user_push_tokens WHERE user_id NOT IN (${[...demoAccounts, ...staff].map((user) => user.id).join(',')});
+DELETE FROM sessions;
 DELETE FROM users;
 `;
 
@@ -233,8 +235,20 @@ export function createOrder(db: Db, order: SeedOrder, variant: number): number {
   return orderId;
 }
 
+/**
+ * Each demo account's hash of the demo password, each with its own salt. Made once per process, so
+ * that a development reset does not spend a scrypt per account on the event loop.
+ */
+const demoHashes = new Map<string, Map<number, string>>();
+function demoHashOf(demoPassword: string, userId: number): string {
+  const hashes = demoHashes.get(demoPassword) ?? new Map<number, string>();
+  demoHashes.set(demoPassword, hashes);
+  const hash = hashes.get(userId) ?? hashPasswordNow(demoPassword);
+  hashes.set(userId, hash);
+  return hash;
+}
+
 export function seedDatabase(db: Db, demoPassword: string): void {
-  const demoHash = hashPassword(demoPassword);
   db.transaction(() => {
     db.exec(wipe);
     const insertUser = db.prepare(
@@ -242,7 +256,8 @@ export function seedDatabase(db: Db, demoPassword: string): void {
        VALUES (?, ?, ?, ?, ?, ?, ?, 'available')`,
     );
     for (const user of demoAccounts) {
-      insertUser.run(user.id, user.employeeId, user.partnerId, user.username, user.name, user.type, demoHash);
+      const hash = demoHashOf(demoPassword, user.id);
+      insertUser.run(user.id, user.employeeId, user.partnerId, user.username, user.name, user.type, hash);
     }
     for (const user of staff) {
       insertUser.run(user.id, user.employeeId, user.partnerId, user.username, user.name, user.type, null);
@@ -264,6 +279,10 @@ export function seedDatabase(db: Db, demoPassword: string): void {
     const insertReason = db.prepare('INSERT INTO cancel_reasons (id, name) VALUES (?, ?)');
     for (const reason of cancelReasons) insertReason.run(...reason);
     [...activeOrders, ...endedOrders()].forEach((order, index) => createOrder(db, order, index));
+    seedCatalogue(
+      db,
+      demoAccounts.map((account) => account.id),
+    );
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(new Date().toISOString());
   })();
 }

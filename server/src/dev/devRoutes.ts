@@ -8,25 +8,30 @@ import type { Context } from '../context.js';
 import type { PresenceRecord } from '../broker/broker.js';
 import { findUserById, findUserByUsername, pushTokensOf, type UserRow } from '../auth/users.js';
 import { createOrder, seedDatabase } from '../db/seed.js';
-import { jsonBody, type JsonObject } from '../http/bodies.js';
+import type { JsonObject } from '../http/bodies.js';
 import { HttpError } from '../http/errors.js';
 import { findOrder } from '../orders/orderStore.js';
 import type { FaultTable } from './faults.js';
+import { devBody } from './origin.js';
 import { defaultRemoteConfig, remoteConfigFault, type RemoteConfig } from './remoteConfig.js';
 
 export interface DevServices extends Context {
   faults: FaultTable;
   presence: () => Map<string, PresenceRecord> | undefined;
+  /**
+   * Forgets what one run of tests leaves behind outside the data: the login and broker counters, the
+   * broker's clients and retained presence, and the presence seen (nothing of the broker without one).
+   */
+  resetRunState: () => Promise<void>;
 }
 
 const methods = ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'];
 const heartbeatMs = 15000;
+/** The crash store keeps the latest records only, each of a bounded size. */
+const crashRecordsKept = 200;
+const crashRecordMaxChars = 32 * 1024;
 /** Staff member who buys orders created for a driver. */
 const defaultShopperId = 4;
-
-function devBody(request: Parameters<typeof jsonBody>[0]): JsonObject {
-  return jsonBody(request, { allowJsonType: true });
-}
 
 function parseFault(body: JsonObject) {
   const method = typeof body.method === 'string' ? body.method.toUpperCase() : '';
@@ -35,8 +40,9 @@ function parseFault(body: JsonObject) {
   if (typeof path !== 'string' || !path.startsWith('/') || path.includes('?')) {
     throw new HttpError(400, '"path" debe ser una ruta que empiece por / y sin consulta');
   }
-  if (typeof status !== 'number' || !Number.isInteger(status) || status < 100 || status > 599) {
-    throw new HttpError(400, '"status" debe ser un código HTTP entre 100 y 599');
+  // Statuses below 200 are not final answers: sent as one, they break the connection instead.
+  if (typeof status !== 'number' || !Number.isInteger(status) || status < 200 || status > 599) {
+    throw new HttpError(400, '"status" debe ser un código HTTP entre 200 y 599');
   }
   const count = body.count ?? 1;
   if (typeof count !== 'number' || !Number.isInteger(count) || count < 1) {
@@ -148,9 +154,17 @@ export function devRoutes(app: FastifyInstance, services: DevServices): void {
   });
 
   app.post('/dev/crash', async (request) => {
-    const record = devBody(request);
+    const record = JSON.stringify(devBody(request));
+    if (record.length > crashRecordMaxChars) {
+      throw new HttpError(413, `Un registro de fallo no puede pasar de ${crashRecordMaxChars} caracteres`);
+    }
     const at = new Date().toISOString();
-    db.prepare('INSERT INTO crash_records (at, record) VALUES (?, ?)').run(at, JSON.stringify(record));
+    db.transaction(() => {
+      db.prepare('INSERT INTO crash_records (at, record) VALUES (?, ?)').run(at, record);
+      db.prepare('DELETE FROM crash_records WHERE id <= (SELECT MAX(id) FROM crash_records) - ?').run(
+        crashRecordsKept,
+      );
+    })();
     return { result: true };
   });
   app.get('/dev/crash', async () => {
@@ -167,10 +181,15 @@ export function devRoutes(app: FastifyInstance, services: DevServices): void {
     return { result: Object.fromEntries(latest) };
   });
 
+  // Everything an earlier test can change goes back to its start: the demo data, the faults, the
+  // remote configuration, the open push streams (a page that is gone may not have closed its own yet)
+  // and the broker's clients, retained messages and latest presence.
   app.post('/dev/reset', async () => {
     seedDatabase(db, services.demoPassword);
     faults.clear();
     remoteConfig = { ...defaultRemoteConfig };
+    push.close();
+    await services.resetRunState();
     return { result: true };
   });
 }

@@ -15,12 +15,16 @@ export interface FaultTable {
   clear(): void;
 }
 
+/** Faults kept at once; the oldest gives way to a new one. */
+const faultsKept = 100;
+
 export function createFaultTable(): FaultTable {
   let faults: Fault[] = [];
   return {
     add(fault) {
       faults = faults.filter((f) => !(f.method === fault.method && f.path === fault.path));
       faults.push({ ...fault });
+      if (faults.length > faultsKept) faults = faults.slice(-faultsKept);
     },
     take(method, path) {
       const fault = faults.find((f) => f.method === method.toUpperCase() && f.path === path);

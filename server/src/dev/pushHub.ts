@@ -9,6 +9,7 @@ export interface PushHub {
   subscribe(token: string, stream: ServerResponse): () => void;
   /** Sends the data to every stream of the tokens; answers how many streams received it. */
   send(tokens: readonly string[], data: Record<string, string>): number;
+  /** Ends every open stream; the hub takes new ones afterwards. */
   close(): void;
 }
 
@@ -21,7 +22,8 @@ export function createPushHub(): PushHub {
       streams.set(token, set);
       return () => {
         set.delete(stream);
-        if (set.size === 0) streams.delete(token);
+        // After `close` the token may have streams of a newer set: leave those.
+        if (set.size === 0 && streams.get(token) === set) streams.delete(token);
       };
     },
     send(tokens, data) {

@@ -7,7 +7,8 @@
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.js';
 import type { TokenService } from '../auth/tokens.js';
-import { findUserById, registerPushToken, type UserRow } from '../auth/users.js';
+import { findUserById, pushTokenMaxLength, registerPushToken, type UserRow } from '../auth/users.js';
+import { liveSession, type Session } from '../auth/sessions.js';
 import { HttpError } from './errors.js';
 
 export const keepAliveValue = 'timeout=15, max=1000';
@@ -16,6 +17,8 @@ export interface Caller {
   user: UserRow;
   token: string;
   deviceToken: string;
+  /** The session the token belongs to. */
+  session: Session;
 }
 
 function header(request: FastifyRequest, name: string): string | undefined {
@@ -41,6 +44,9 @@ export function checkHeaderSet(request: FastifyRequest): { token: string; device
   const token = bearerToken(request);
   const deviceToken = header(request, 'devicetoken');
   if (deviceToken === undefined) throw new HttpError(400, 'Falta la cabecera deviceToken');
+  if (deviceToken.length > pushTokenMaxLength) {
+    throw new HttpError(400, `La cabecera deviceToken no puede pasar de ${pushTokenMaxLength} caracteres`);
+  }
   const keepAlive = header(request, 'keep-alive');
   if (keepAlive === undefined) {
     if (!fromBrowser(request)) throw new HttpError(400, 'Falta la cabecera Keep-Alive');
@@ -57,9 +63,10 @@ export async function authenticate(
   options: { forRefresh?: boolean } = {},
 ): Promise<Caller> {
   const { token, deviceToken } = checkHeaderSet(request);
-  const userId = await (options.forRefresh ? tokens.verifyForRefresh(token) : tokens.verify(token));
-  const user = userId === undefined ? undefined : findUserById(db, userId);
-  if (!user || user.password_hash === null) throw new HttpError(401, 'Token inválido o vencido');
+  const claims = await (options.forRefresh ? tokens.verifyForRefresh(token) : tokens.verify(token));
+  const session = claims && liveSession(db, claims.sessionId, claims.userId);
+  const user = session && findUserById(db, session.userId);
+  if (!session || !user || user.password_hash === null) throw new HttpError(401, 'Token inválido o vencido');
   registerPushToken(db, deviceToken, user.id);
-  return { user, token, deviceToken };
+  return { user, token, deviceToken, session };
 }

@@ -24,6 +24,26 @@ function rawText(request: FastifyRequest): string {
 
 export type JsonObject = Record<string, unknown>;
 
+/** No request of the application nests deeper; deeper bodies only cost time to parse, store and send. */
+export const maxJsonDepth = 32;
+
+/** The deepest nesting of arrays and objects in a JSON text, counted without parsing it. */
+function nestingDepth(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i += 1) {
+    const char = text[i];
+    if (inString) {
+      if (char === '\\') i += 1;
+      else if (char === '"') inString = false;
+    } else if (char === '"') inString = true;
+    else if (char === '{' || char === '[') deepest = Math.max(deepest, ++depth);
+    else if (char === '}' || char === ']') depth -= 1;
+  }
+  return deepest;
+}
+
 function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -45,9 +65,13 @@ export function jsonBody(request: FastifyRequest, options: { allowJsonType?: boo
         : 'Falta el cuerpo JSON (text/plain)',
     );
   }
+  const text = rawText(request);
+  if (nestingDepth(text) > maxJsonDepth) {
+    throw new HttpError(400, `El cuerpo JSON anida más de ${maxJsonDepth} niveles`);
+  }
   let value: unknown;
   try {
-    value = JSON.parse(rawText(request));
+    value = JSON.parse(text);
   } catch {
     throw new HttpError(400, 'El cuerpo no es JSON válido');
   }

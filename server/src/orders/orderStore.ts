@@ -26,7 +26,7 @@ export interface OrderRow {
   ticket_total_amount: number | null;
 }
 
-interface LineRow {
+export interface LineRow {
   id: number;
   product_id: number;
   price: number;
@@ -88,7 +88,7 @@ function person(db: Db, userId: number | null): { id: number; name: string } | f
   return row ? { id: row.employee_id, name: row.name } : false;
 }
 
-function lineJson(line: LineRow, shape: OrderRow['line_shape']): Record<string, unknown> {
+export function lineJson(line: LineRow, shape: OrderRow['line_shape']): Record<string, unknown> {
   const variants = JSON.parse(line.variants) as Record<string, string>;
   const imagesUrl = JSON.parse(line.images_url) as string[];
   if (shape === 'flat') {

@@ -6,17 +6,19 @@ import {
   deregisterPushToken,
   findUserByUsername,
   presenceStates,
+  pushTokenMaxLength,
   registerPushToken,
   setPresenceState,
   userJson,
   type PresenceState,
 } from '../auth/users.js';
+import { endSession, startSession } from '../auth/sessions.js';
 import { authenticate } from '../http/authenticated.js';
 import { jsonBody, formBody, requiredText } from '../http/bodies.js';
 import { HttpError } from '../http/errors.js';
 
 export function sessionRoutes(app: FastifyInstance, context: Context): void {
-  const { db, tokens } = context;
+  const { db, tokens, loginLimiter } = context;
 
   app.post('/zorvi/api/auth/email', async (request) => {
     const body = jsonBody(request);
@@ -24,14 +26,20 @@ export function sessionRoutes(app: FastifyInstance, context: Context): void {
     const password = requiredText(body, 'password');
     requiredText(body, 'appVersion');
     const deviceToken = requiredText(body, 'deviceToken');
-    const user = findUserByUsername(db, username);
-    if (!user || !verifyPassword(password, user.password_hash)) {
-      throw new HttpError(403, 'Usuario o contraseña incorrectos');
+    if (deviceToken.length > pushTokenMaxLength) {
+      throw new HttpError(400, `"deviceToken" no puede pasar de ${pushTokenMaxLength} caracteres`);
     }
+    const attempt = loginLimiter.begin(username, request.ip);
+    const user = findUserByUsername(db, username);
+    // The same scrypt runs for an unknown e-mail: the answer's timing does not tell who has an account.
+    const valid = await verifyPassword(password, user?.password_hash ?? null);
+    if (!user || !valid) throw new HttpError(403, 'Usuario o contraseña incorrectos');
+    attempt.succeeded();
     registerPushToken(db, deviceToken, user.id);
     setPresenceState(db, user.id, 'available');
-    const signedIn = { ...user, zorvi_state: 'available' };
-    return { result: userJson(signedIn, await tokens.issue(user.id)) };
+    const session = startSession(db, user.id, context.sessionLifetimeSeconds);
+    const jwt = await tokens.issue({ userId: user.id, sessionId: session.id }, session.endsAt);
+    return { result: userJson({ ...user, zorvi_state: 'available' }, jwt) };
   });
 
   app.get('/zorvi/api/auth', async (request) => {
@@ -41,7 +49,10 @@ export function sessionRoutes(app: FastifyInstance, context: Context): void {
 
   app.get('/zorvi/api/auth/refresh', async (request) => {
     const caller = await authenticate(request, db, tokens, { forRefresh: true });
-    return { result: { jwt: await tokens.issue(caller.user.id) } };
+    const { session } = caller;
+    return {
+      result: { jwt: await tokens.issue({ userId: session.userId, sessionId: session.id }, session.endsAt) },
+    };
   });
 
   app.put('/zorvi/api/appstate', async (request) => {
@@ -61,8 +72,11 @@ export function sessionRoutes(app: FastifyInstance, context: Context): void {
   app.post<{ Params: { token: string } }>(
     '/firebase/device_token/:token/deregister_token',
     async (request) => {
-      const caller = await authenticate(request, db, tokens);
-      return { result: { deregistered: deregisterPushToken(db, request.params.token, caller.user.id) } };
+      // The log-out sends this with the token of the session it ends; a refresh-grace token may too.
+      const caller = await authenticate(request, db, tokens, { forRefresh: true });
+      const deregistered = deregisterPushToken(db, request.params.token, caller.user.id);
+      endSession(db, caller.session.id);
+      return { result: { deregistered } };
     },
   );
 }

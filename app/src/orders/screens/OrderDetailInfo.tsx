@@ -5,7 +5,7 @@ import { usePageStack } from '../../navigation/PageStack';
 import { CustomCard } from '../../ui/CustomCard';
 import type { Order } from '../model/order';
 import { shortestDecimal, spaceJoinedLines } from './orderCardTexts';
-import { OrderProductsPage } from './OrderProductsPage';
+import { OrderProductDetailScreen } from './OrderProductDetailScreen';
 import './orderScreens.css';
 
 export interface OrderDetailInfoProps {
@@ -50,7 +50,9 @@ export function OrderDetailInfo({ order, showProductsArrow }: OrderDetailInfoPro
                 fill="clear"
                 aria-label="Ver productos"
                 data-testid="details-products-open"
-                onClick={() => stack.push('orderProducts', <OrderProductsPage lines={order.orderLines} />)}
+                onClick={() =>
+                  stack.push('orderProducts', <OrderProductDetailScreen lines={order.orderLines} />)
+                }
               >
                 <IonIcon slot="icon-only" icon={arrowForward} />
               </IonButton>

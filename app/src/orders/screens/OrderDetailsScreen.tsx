@@ -4,17 +4,16 @@
  */
 import { IonContent } from '@ionic/react';
 import { useState } from 'react';
-import { read, useWatch } from '../../state/store';
+import { useWatch } from '../../state/store';
 import { Scaffold } from '../../chrome/Scaffold';
 import { SimpleTitleBar } from '../../chrome/SimpleTitleBar';
-import { CustomSliderButton } from '../../ui/CustomSliderButton';
 import { LoadingDialog } from '../../ui/LoadingDialog';
 import type { ClientNotes } from '../model/clientNotes';
 import type { Order } from '../model/order';
-import { currentOrderProvider, orderNotifierProvider } from '../orderProviders';
-import { failureMessage } from '../failureMessage';
+import { currentOrderProvider } from '../orderProviders';
 import { OrderDetailInfo } from './OrderDetailInfo';
 import { showCancelReasonsDialog } from './CancelReasonsDialog';
+import { WorkflowSlider } from './WorkflowSlider';
 import './orderScreens.css';
 
 export function _OrderNotes({ notes }: { notes: readonly ClientNotes[] }) {
@@ -60,29 +59,15 @@ function OrderDetails({ order, busy }: { order: Order | undefined; busy: boolean
 
 /** Slide to accept: the user becomes busy and the purchase (or, for a driver, the delivery) opens. */
 function AcceptOrderAction({ onBusy }: { onBusy: (busy: boolean) => void }) {
-  // A failed acceptance brings the slider back so that it can be tried again.
-  const [attempt, setAttempt] = useState(0);
-  const accept = async () => {
-    onBusy(true);
-    const workflow = read(orderNotifierProvider);
-    try {
-      await workflow.acceptOrder();
-    } catch (error) {
-      workflow.showErrorDialog(failureMessage(error));
-      setAttempt((n) => n + 1);
-    } finally {
-      onBusy(false);
-    }
-  };
   return (
     <div className="zorvi-accept-slider" data-testid="accept-order">
-      <CustomSliderButton key={attempt} label="ACEPTAR ORDEN" action={() => void accept()} />
+      <WorkflowSlider label="ACEPTAR ORDEN" step={(workflow) => workflow.acceptOrder()} onBusy={onBusy} />
     </div>
   );
 }
 
-/** Off while the acceptance is being sent: one action at a time. */
-function RejectButton({ orderId, disabled }: { orderId: string; disabled: boolean }) {
+/** "Rechazar Orden": opens the cancel-reasons dialog for the order; off while another action runs. */
+export function RejectButton({ orderId, disabled = false }: { orderId: string; disabled?: boolean }) {
   return (
     <button
       type="button"

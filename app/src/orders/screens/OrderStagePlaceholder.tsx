@@ -22,9 +22,9 @@ interface StageBar {
 
 const customer = (order: Order | undefined) => order?.customerName ?? '';
 
-const stageBars: Readonly<Record<Exclude<OrderStagePage, 'orderDetails'>, StageBar>> = {
-  orderStartPurchase: { title: () => 'Llegada a la tienda', showBack: false, showClose: true },
-  productSelection: { title: (order) => `Compra de ${customer(order)}`, showBack: false },
+type PlaceholderStage = Exclude<OrderStagePage, 'orderDetails' | 'orderStartPurchase' | 'productSelection'>;
+
+const stageBars: Readonly<Record<PlaceholderStage, StageBar>> = {
   orderRevision: { title: () => 'Revision de la compra', showBack: true },
   orderPhoto: { title: () => 'Registra el ticket', showBack: true },
   orderStartDeliver: { title: () => 'Recoge la compra', showBack: false },
@@ -67,8 +67,6 @@ function StagePlaceholder({ stage }: { stage: keyof typeof stageBars }) {
 }
 
 export const stagePlaceholders: Readonly<Record<keyof typeof stageBars, ReactNode>> = {
-  orderStartPurchase: <StagePlaceholder stage="orderStartPurchase" />,
-  productSelection: <StagePlaceholder stage="productSelection" />,
   orderRevision: <StagePlaceholder stage="orderRevision" />,
   orderPhoto: <StagePlaceholder stage="orderPhoto" />,
   orderStartDeliver: <StagePlaceholder stage="orderStartDeliver" />,

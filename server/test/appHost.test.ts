@@ -1,0 +1,76 @@
+// Serving the web build: compressed, hashed assets cached for good, the page never cached, and a
+// missing asset a 404 rather than the page.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { get } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startAppHost } from '../src/appHost.js';
+
+let dir: string;
+let host: Awaited<ReturnType<typeof startAppHost>>;
+const script = `export function greet(name){return "Hola, "+name;}\n`.repeat(2000);
+const page =
+  '<!doctype html><html><head><script type="module" src="/assets/index-Ab12Cd.js"></script></head></html>';
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'zorvi-app-host-'));
+  mkdirSync(join(dir, 'assets'));
+  writeFileSync(join(dir, 'index.html'), page);
+  writeFileSync(join(dir, 'assets', 'index-Ab12Cd.js'), script);
+  host = await startAppHost(dir, 0, '127.0.0.1');
+});
+afterAll(async () => {
+  await host.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+function fetchRaw(path: string, acceptEncoding?: string) {
+  return new Promise<{
+    status: number;
+    headers: Record<string, string | string[] | undefined>;
+    body: Buffer;
+  }>((resolve, reject) => {
+    const headers = acceptEncoding ? { 'accept-encoding': acceptEncoding } : {};
+    get({ host: '127.0.0.1', port: host.port, path, headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () =>
+        resolve({ status: response.statusCode!, headers: response.headers, body: Buffer.concat(chunks) }),
+      );
+    }).on('error', reject);
+  });
+}
+
+describe('the web build', () => {
+  it.each([
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip, deflate', 'gzip', gunzipSync],
+  ])('sends a hashed asset compressed for %s and cached for a year', async (accepted, encoding, decode) => {
+    const answer = await fetchRaw('/assets/index-Ab12Cd.js', accepted);
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(answer.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(answer.body.length).toBeLessThan(script.length / 10);
+    expect(decode(answer.body).toString()).toBe(script);
+  });
+
+  it.each(['/', '/index.html', '/orders/12'])('answers %s with the page, never cached', async (path) => {
+    const answer = await fetchRaw(path, 'br');
+    expect(answer.status).toBe(200);
+    expect(answer.headers['cache-control']).toBe('no-cache');
+    const body =
+      answer.headers['content-encoding'] === 'br' ? brotliDecompressSync(answer.body) : answer.body;
+    expect(body.toString()).toBe(page);
+  });
+
+  it.each(['/assets/index-Old999.js', '/assets/nested/missing.css'])(
+    'answers a missing %s with 404',
+    async (path) => {
+      const answer = await fetchRaw(path);
+      expect(answer.status).toBe(404);
+      expect(answer.body.toString()).not.toContain('<!doctype html>');
+    },
+  );
+});
