@@ -63,6 +63,7 @@ test('a withdrawn permission stops the positions; granted again, the new positio
 
   const collected = collectPresence();
   const withdrawn = new Date();
+  let fresh: PresenceRecord | undefined;
   try {
     await context.clearPermissions();
     await expect
@@ -74,7 +75,7 @@ test('a withdrawn permission stops the positions; granted again, the new positio
     await page.waitForTimeout(3_000);
     await context.setGeolocation(moved);
     await context.grantPermissions(['geolocation']);
-    await waitForPresence(
+    fresh = await waitForPresence(
       (r) =>
         r.payload.userId === id && r.payload.status === 'ACTIVE' && r.payload.latitude === moved.latitude,
       { since: withdrawn },
@@ -83,7 +84,8 @@ test('a withdrawn permission stops the positions; granted again, the new positio
     await collected.stop();
   }
 
-  const positions = collected.records.filter(
+  // The new position itself may have come and gone between two polls of the collector.
+  const positions = [...collected.records, ...(fresh ? [fresh] : [])].filter(
     (r) => r.payload.userId === id && r.payload.status === 'ACTIVE' && new Date(r.at) >= withdrawn,
   );
   expect(positions.length).toBeGreaterThan(0);

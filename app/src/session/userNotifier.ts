@@ -8,9 +8,10 @@ import { objectAt, textAt } from '../backend/jsonReader';
 import { mainRouterPath, type MainPath } from '../navigation/mainPath';
 import { secureStorage } from '../platform/storage';
 import { loggerProvider } from '../root/logger';
-import { derived, serviceProvider, stateOf, StateNotifier, type Ref } from '../state/store';
+import { serviceProvider, StateNotifier, type Ref } from '../state/store';
 import { surveyProvider, surveyState } from '../surveys/surveyProviders';
 import { closePresenceConnection, createPresenceConnection, pushToken } from './deviceServices';
+import { currentUserStateProvider, userProvider } from './currentUser';
 import { clearUserState } from './signOut';
 import { emptyUser, User, UserStates, type ChatKind, type UserState } from './user';
 
@@ -62,7 +63,7 @@ export class UserNotifier extends StateNotifier<User | undefined> {
   private republishing = false;
 
   constructor(ref: Ref) {
-    super(ref, undefined);
+    super(ref, undefined, userProvider);
     this.startupCheck = this._checkIfUserExists();
   }
 
@@ -249,9 +250,4 @@ export class UserNotifier extends StateNotifier<User | undefined> {
 export const userNotifierProvider = serviceProvider((ref) => new UserNotifier(ref));
 
 /** The signed-in user, or undefined when signed out. */
-export const userProvider = stateOf(userNotifierProvider);
-
-/** The presence state of the signed-in user; disconnected when nobody is signed in. */
-export const currentUserStateProvider = derived<UserState>(
-  (watch) => watch(userProvider)?.currentUserState ?? UserStates.disconnected,
-);
+export { currentUserStateProvider, userProvider };
