@@ -106,7 +106,16 @@ export async function startBenchBackendWithData(root, { ports, apiUrl, appUrl },
         fetch(`${apiUrl}/dev/remote-config`),
         appDir ? fetch(appUrl) : { ok: true },
       ]);
-      if (api.ok && app.ok) return { stop, dbPath };
+      if (api.ok && app.ok) {
+        // The seeded surveys would open their blocking dialog at sign-in, over the screens measured.
+        const cleared = await fetch(`${apiUrl}/dev/surveys/clear`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: '{}',
+        });
+        if (!cleared.ok) throw new Error(`POST /dev/surveys/clear answered ${cleared.status}`);
+        return { stop, dbPath };
+      }
     } catch {
       // not listening yet
     }
@@ -114,14 +123,4 @@ export async function startBenchBackendWithData(root, { ports, apiUrl, appUrl },
   }
   await stop();
   throw new Error(`The field back end did not start in 30 s:\n${output}`);
-}
-
-/** Signs the demo shopper in on the application at `appUrl` and waits for the order list. */
-export async function signInToOrders(page, appUrl) {
-  await page.goto(appUrl);
-  await page.getByText('Iniciar Sesión', { exact: true }).waitFor();
-  await page.getByLabel('Email').fill(demoAccount.username);
-  await page.getByLabel('Contraseña', { exact: true }).fill(demoAccount.password);
-  await page.getByRole('button', { name: 'INICIAR SESIÓN' }).click();
-  await page.getByTestId('order-list-screen').waitFor({ timeout: 60_000 });
 }

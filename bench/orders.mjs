@@ -4,13 +4,8 @@
 // the same list, and how many card elements the page holds while the list is scrolled end to end.
 import { join } from 'node:path';
 import { coldPage, fixed, median } from './browser.mjs';
-import {
-  benchAddresses,
-  buildAppFor,
-  demoAccount,
-  signInToOrders,
-  startBenchBackend,
-} from './fieldBackend.mjs';
+import { signIn } from './signIn.mjs';
+import { benchAddresses, buildAppFor, demoAccount, startBenchBackend } from './fieldBackend.mjs';
 
 const ORDERS = 1000;
 const TAPS = 5;
@@ -29,11 +24,6 @@ async function assignOrders(count) {
     });
     if (!answer.ok) throw new Error(`POST /dev/assign answered ${answer.status}: ${await answer.text()}`);
   }
-}
-
-async function signIn(page) {
-  await signInToOrders(page, appUrl);
-  await page.locator('[data-testid="order-card"]').first().waitFor({ timeout: 60_000 });
 }
 
 // Taps a tab and resolves, in the page, once the list of that tab has been painted: cards present,
@@ -113,7 +103,7 @@ export async function benchOrderList(browser, root) {
     await context.grantPermissions(['geolocation'], { origin: appUrl });
     await context.setGeolocation({ latitude: 19.4326, longitude: -99.1332 });
     try {
-      await signIn(page);
+      await signIn(page, appUrl, account, (p) => p.locator('[data-testid="order-card"]'));
       const { times, served } = await tapTimes(page);
       const redrawn = await rendersOfUnchangedPoll(page);
       const scrolling = await cardsWhileScrolling(page);

@@ -5,8 +5,9 @@
 // of a catalogue search to its painted results (the 500 ms wait after typing included).
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
+import { signIn } from './signIn.mjs';
 import { coldPage, fixed, median } from './browser.mjs';
-import { benchAddresses, buildAppFor, signInToOrders, startBenchBackendWithData } from './fieldBackend.mjs';
+import { benchAddresses, buildAppFor, demoAccount, startBenchBackendWithData } from './fieldBackend.mjs';
 
 const require = createRequire(import.meta.url);
 const Database = require('better-sqlite3');
@@ -51,7 +52,7 @@ function fillDatabase(dbPath) {
 }
 
 async function openPurchase(page) {
-  await signInToOrders(page, appUrl);
+  await signIn(page, appUrl, demoAccount, (p) => p.getByTestId('order-list-screen'));
   await page.getByTestId('tab-in_progress').click();
   await page
     .getByRole('button', { name: `Orden S${String(ORDER_ID).padStart(5, '0')}`, exact: true })

@@ -7,6 +7,8 @@ import { launchBrowser } from './browser.mjs';
 import { benchLoginPage } from './loginPage.mjs';
 import { benchPresence } from './presence.mjs';
 import { benchOrderList } from './orders.mjs';
+import { benchHistory } from './history.mjs';
+import { benchChat } from './chat.mjs';
 import { benchLogins } from './logins.mjs';
 import { benchPurchase } from './purchase.mjs';
 import { benchTicketPhoto } from './ticketPhoto.mjs';
@@ -23,6 +25,8 @@ try {
   await benchLoginPage(browser, join(root, 'app/dist'), join(root, 'bench/out/blank'));
   await benchPresence(browser, root);
   await benchOrderList(browser, root);
+  await benchHistory(browser, root);
+  await benchChat(browser, root);
   await benchLogins(root);
   await benchPurchase(browser, root);
   await benchTicketPhoto(browser, root);

@@ -4,14 +4,9 @@
 // ticket-total dialog against the field back end, with the CPU 4× slower.
 import { existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { signIn } from './signIn.mjs';
 import { coldPage, fixed, median } from './browser.mjs';
-import {
-  benchAddresses,
-  buildAppFor,
-  demoAccount,
-  signInToOrders,
-  startBenchBackend,
-} from './fieldBackend.mjs';
+import { benchAddresses, buildAppFor, demoAccount, startBenchBackend } from './fieldBackend.mjs';
 
 const RUNS = 3;
 const CPU_SLOWDOWN = 4;
@@ -116,7 +111,7 @@ async function run(browser, picture, orderName) {
   await context.grantPermissions(['geolocation'], { origin: appUrl });
   await context.setGeolocation({ latitude: 19.4326, longitude: -99.1332 });
   try {
-    await signInToOrders(page, appUrl);
+    await signIn(page, appUrl, demoAccount, (p) => p.getByTestId('order-list-screen'));
     await page.getByTestId('tab-in_progress').click();
     await page.getByRole('button', { name: `Orden ${orderName}`, exact: true }).click();
     await page.getByRole('button', { name: 'REVISION DE LA COMPRA' }).click();

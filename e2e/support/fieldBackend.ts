@@ -87,6 +87,13 @@ export class FieldBackend {
     if (!answer.ok) throw new Error(`POST /dev/reset answered ${answer.status}: ${await answer.text()}`);
   }
 
+  /** No pending surveys for anyone: the blocking survey dialog stays closed at sign-in. */
+  async clearSurveys(): Promise<void> {
+    const answer = await fetch(`${apiUrl}/dev/surveys/clear`, { method: 'POST' });
+    if (!answer.ok)
+      throw new Error(`POST /dev/surveys/clear answered ${answer.status}: ${await answer.text()}`);
+  }
+
   dispose(): void {
     rmSync(this.dataDir, { recursive: true, force: true });
   }

@@ -27,6 +27,8 @@ export const test = base.extend<{ resetData: void }, WorkerFixtures>({
     async ({ backend }, use) => {
       await backend.start();
       await backend.reset();
+      // The seeded surveys would open their blocking dialog at every sign-in; the survey tests seed them again.
+      await backend.clearSurveys();
       await use();
     },
     { auto: true },

@@ -15,24 +15,29 @@ const moved = { latitude: 19.4411, longitude: -99.2005 };
 function collectPresence(): { records: PresenceRecord[]; stop: () => Promise<void> } {
   const records: PresenceRecord[] = [];
   const seen = new Set<string>();
+  const collect = async () => {
+    for (const record of Object.values(await latestPresence())) {
+      const key = `${record.payload.userId}|${record.at}`;
+      if (!seen.has(key)) {
+        seen.add(key);
+        records.push(record);
+      }
+    }
+  };
   let running = true;
   const loop = (async () => {
     while (running) {
-      for (const record of Object.values(await latestPresence())) {
-        const key = `${record.payload.userId}|${record.at}`;
-        if (!seen.has(key)) {
-          seen.add(key);
-          records.push(record);
-        }
-      }
+      await collect();
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
   })();
   return {
     records,
+    // A last look once the loop has ended: what arrived since its latest round counts too.
     stop: async () => {
       running = false;
       await loop;
+      await collect();
     },
   };
 }
@@ -58,6 +63,7 @@ test('a withdrawn permission stops the positions; granted again, the new positio
 
   const collected = collectPresence();
   const withdrawn = new Date();
+  let fresh: PresenceRecord | undefined;
   try {
     await context.clearPermissions();
     await expect
@@ -69,7 +75,7 @@ test('a withdrawn permission stops the positions; granted again, the new positio
     await page.waitForTimeout(3_000);
     await context.setGeolocation(moved);
     await context.grantPermissions(['geolocation']);
-    await waitForPresence(
+    fresh = await waitForPresence(
       (r) =>
         r.payload.userId === id && r.payload.status === 'ACTIVE' && r.payload.latitude === moved.latitude,
       { since: withdrawn },
@@ -78,7 +84,8 @@ test('a withdrawn permission stops the positions; granted again, the new positio
     await collected.stop();
   }
 
-  const positions = collected.records.filter(
+  // The new position itself may have come and gone between two polls of the collector.
+  const positions = [...collected.records, ...(fresh ? [fresh] : [])].filter(
     (r) => r.payload.userId === id && r.payload.status === 'ACTIVE' && new Date(r.at) >= withdrawn,
   );
   expect(positions.length).toBeGreaterThan(0);

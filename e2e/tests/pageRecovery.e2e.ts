@@ -34,19 +34,22 @@ test.describe('a page whose code cannot be fetched', () => {
     await signInToOrders(page, accounts.shopper);
     const crashesBefore = (await crashRecords()).length;
     let attempts = 0;
-    await page.route('**/assets/MainFamilyPages-*.js', (route) => {
+    await page.route('**/assets/HistoryPage-*.js', (route) => {
       attempts += 1;
       return route.abort('internetdisconnected');
     });
     await page.getByTestId('menu-history').first().click();
     const recovery = page.getByTestId('recovery-view');
     await expect(recovery).toContainText('Ha ocurrido un error');
-    expect(attempts).toBe(2);
+    // The import and its one retry; a page chunk with styles of its own is also named once in a
+    // module-preload hint, which asks for the same file.
+    expect(attempts).toBeGreaterThanOrEqual(2);
+    expect(attempts).toBeLessThanOrEqual(3);
     await expect.poll(async () => (await crashRecords()).length).toBe(crashesBefore + 1);
-    expect((await crashRecords()).at(-1)?.record.message).toContain('MainFamilyPages');
+    expect((await crashRecords()).at(-1)?.record.message).toContain('HistoryPage');
     await page.screenshot({ path: test.info().outputPath('recovery.png') });
 
-    await page.unroute('**/assets/MainFamilyPages-*.js');
+    await page.unroute('**/assets/HistoryPage-*.js');
     await recovery.getByRole('button', { name: 'Reintentar' }).click();
     await expect(page.getByTestId('history-page')).toBeVisible();
     await expect(recovery).toHaveCount(0);
@@ -55,12 +58,12 @@ test.describe('a page whose code cannot be fetched', () => {
   test('that loads at the second try shows at once', async ({ page }) => {
     await signInToOrders(page, accounts.shopper);
     let attempts = 0;
-    await page.route('**/assets/MainFamilyPages-*.js', (route) => {
+    await page.route('**/assets/HistoryPage-*.js', (route) => {
       attempts += 1;
       return attempts === 1 ? route.abort('connectionreset') : route.continue();
     });
     await page.getByTestId('menu-history').first().click();
     await expect(page.getByTestId('history-page')).toBeVisible();
-    expect(attempts).toBe(2);
+    expect(attempts).toBeGreaterThanOrEqual(2);
   });
 });

@@ -85,6 +85,7 @@ test.describe('marking lines', () => {
     await expect(groupTab(page, 'pending')).toHaveText('Pendientes (2)');
     await expect(groupTab(page, 'removed')).toHaveText('Removidos (3)');
 
+    await expect(page.getByTestId('product-details-screen')).toHaveCount(0);
     await groupTab(page, 'added').click();
     await expect(screen.locator(`[data-line-id="${firstId}"]`)).toBeVisible();
     await groupTab(page, 'removed').click();
@@ -114,6 +115,8 @@ test.describe('marking lines', () => {
       await expect(groupTab(page, 'pending')).toHaveText(`Pendientes (${3 - index})`);
     }
     expect(marks).toEqual(['PATCH', 'DELETE', 'DELETE', 'PATCH']);
+    // A swipe is never taken for a tap on the card.
+    await expect(page.getByTestId('product-details-screen')).toHaveCount(0);
     await expect(screen.getByTestId('group-empty')).toBeVisible();
     // A refused fetch shows the back end's answer and the page stays.
     await injectFault('GET', `/zorvi/api/v2/orders/${buyingOrder}`, 404, 'Orden no encontrada');
@@ -315,6 +318,21 @@ test.describe('catalogue search and new products', () => {
     };
     const line = order.products.find((l) => String(l.orderline_id) === id);
     expect([line?.product.name, line?.qty, Number(line?.qtyAdded)]).toEqual(['Leche de almendra', 2, 2]);
+  });
+
+  test('back closes the new-product dialog first, and the search returns to the product selection', async ({
+    page,
+  }) => {
+    const screen = await openPurchase(page, accounts.shopper);
+    await screen.getByRole('button', { name: 'Agregar Producto' }).click();
+    const search = page.getByTestId('product-search-screen');
+    await search.getByRole('button', { name: 'AGREGAR UN PRODUCTO NUEVO' }).click();
+    const dialog = page.getByTestId('add-product-dialog');
+    await expect(dialog).toBeVisible();
+    await page.goBack();
+    await expect(dialog).toHaveCount(0);
+    await expect(search).toHaveCount(0);
+    await expect(screen).toBeVisible();
   });
 
   // The quantity control turns a 0 back into 1, so the third check ("La cantidad debe ser mayor a 0")

@@ -6,6 +6,8 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import { randomBytes } from 'node:crypto';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { openDatabase, isSeeded, type Db } from './db/database.js';
 import { seedDatabase } from './db/seed.js';
 import { tokenService } from './auth/tokens.js';
@@ -19,9 +21,23 @@ import { orderRoutes } from './routes/orders.js';
 import { pictureRoutes } from './routes/pictures.js';
 import { orderPhotoRoutes } from './routes/orderPhotos.js';
 import { paymentRoutes } from './routes/payments.js';
-import { createFileStore, defaultUploadLimitBytes, fileStoreFolder } from './files/fileStore.js';
+import {
+  createFileStore as createPhotoStore,
+  defaultUploadLimitBytes,
+  fileStoreFolder,
+} from './files/fileStore.js';
 import { orderLineRoutes } from './routes/orderLines.js';
 import { productRoutes } from './routes/products.js';
+import { surveyRoutes } from './routes/surveys.js';
+import { identificationRoutes } from './routes/identification.js';
+import { recordPictureRoutes } from './routes/recordPictures.js';
+import { surveyDevRoutes } from './dev/surveyDevRoutes.js';
+import { historyDevRoutes } from './dev/historyDevRoutes.js';
+import { chatRoutes } from './routes/chat.js';
+import { chatTokenService } from './chat/chatTokens.js';
+import { createFileStore } from './uploads/fileStore.js';
+import { chatDevRoutes } from './dev/chatDevRoutes.js';
+import { dirname, join } from 'node:path';
 import { startBroker, type Broker } from './broker/broker.js';
 import { createPushHub } from './dev/pushHub.js';
 import { createFaultTable } from './dev/faults.js';
@@ -58,6 +74,8 @@ export interface FieldBackendOptions {
   uploadLimitBytes?: number;
   /** Where answers of 500 and above are logged; standard error unless given. */
   errorLog?: ServerErrorLog;
+  /** Largest picture the file store accepts, in bytes. */
+  uploadMaxBytes?: number;
 }
 
 export interface FieldBackend {
@@ -69,6 +87,10 @@ export interface FieldBackend {
   appUrl?: string;
   close(): Promise<void>;
 }
+
+/** Pictures up to 8 MiB; upload addresses valid for 5 minutes. */
+export const defaultUploadMaxBytes = 8 * 1024 * 1024;
+const uploadLifetimeSeconds = 300;
 
 export const corsHeaders = ['Authorization', 'deviceToken', 'Keep-Alive', 'Content-Type'];
 
@@ -83,6 +105,16 @@ export async function startFieldBackend(options: FieldBackendOptions): Promise<F
     options.tokenLifetimeSeconds,
     options.refreshGraceSeconds ?? 7 * 24 * 3600,
   );
+  const chatTokens = chatTokenService(secret, options.tokenLifetimeSeconds);
+  const files = createFileStore({
+    dir: join(
+      options.dbPath === ':memory:' ? mkdtempSync(join(tmpdir(), 'zorvi-files-')) : dirname(options.dbPath),
+      'uploads',
+    ),
+    secret,
+    maxBytes: options.uploadMaxBytes ?? defaultUploadMaxBytes,
+    lifetimeSeconds: uploadLifetimeSeconds,
+  });
   const push = createPushHub();
   const faults = createFaultTable();
   const loginLimiter = createLoginLimiter(
@@ -136,15 +168,23 @@ export async function startFieldBackend(options: FieldBackendOptions): Promise<F
           await broker?.reset();
         },
       });
+      surveyDevRoutes(app, context);
+      historyDevRoutes(app, context);
+      chatDevRoutes(app, db);
     }
     sessionRoutes(app, context);
     orderRoutes(app, context);
     pictureRoutes(app);
-    const files = createFileStore(fileStoreFolder(options.dbPath), secret);
-    orderPhotoRoutes(app, context, files, options.uploadLimitBytes ?? defaultUploadLimitBytes);
+    const photos = createPhotoStore(fileStoreFolder(options.dbPath), secret);
+    orderPhotoRoutes(app, context, photos, options.uploadLimitBytes ?? defaultUploadLimitBytes);
     paymentRoutes(app, context);
     orderLineRoutes(app, context);
     productRoutes(app, context);
+    surveyRoutes(app, context);
+    identificationRoutes(app, context);
+    recordPictureRoutes(app, context);
+    chatRoutes(app, { ...context, chatTokens, files });
+    await files.routes(app);
     await app.listen({ port: options.port ?? 0, host });
   } catch (error) {
     await app.close();

@@ -25,6 +25,7 @@ async function main(): Promise<void> {
     reset: settings.reset,
     serveAppDir: settings.serveAppDir,
     appPort: settings.appPort,
+    uploadMaxBytes: settings.uploadMaxBytes,
   });
 
   const lines = [

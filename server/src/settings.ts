@@ -116,6 +116,11 @@ export const settingDescriptions: readonly SettingDescription[] = [
       'false runs the back end without the embedded broker (another broker serves the presence channel).',
   },
   {
+    name: 'UPLOAD_MAX_BYTES',
+    default: '8388608 (8 MiB)',
+    meaning: 'Largest picture the file store accepts (chat pictures), in bytes.',
+  },
+  {
     name: 'DEV_ENDPOINTS',
     default: 'true',
     meaning:
@@ -165,6 +170,7 @@ export interface ServerSettings {
   dev: boolean;
   reset: boolean;
   serveAppDir?: string;
+  uploadMaxBytes: number;
 }
 
 const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -265,5 +271,6 @@ export function readServerSettings(env: Env, argv: readonly string[]): ServerSet
     dev,
     reset: argv.includes('--reset'),
     serveAppDir,
+    uploadMaxBytes: count(env, 'UPLOAD_MAX_BYTES', 8 * 1024 * 1024),
   };
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { startTestBackend, type TestBackend } from './fieldBackend.js';
+import { keepAlive, startTestBackend, type TestBackend } from './fieldBackend.js';
 
 let backend: TestBackend;
 let jwt: string;
@@ -43,6 +43,24 @@ const routes: { method: 'POST' | 'PUT' | 'PATCH' | 'DELETE'; url: string | (() =
   { method: 'POST', url: `/zorvi/api/orders/${buyingOrder}/lines` },
   { method: 'PATCH', url: () => `/zorvi/api/orders/${buyingOrder}/lines/${buyingLine}` },
   { method: 'DELETE', url: () => `/zorvi/api/orders/${buyingOrder}/lines/${buyingLine}` },
+  // the first seeded survey of shopperdriver@example.com: answer record 5, a single-choice question
+  { method: 'POST', url: '/zorvi/api/v2/surveys/1/questions/104/answers/5' },
+  { method: 'POST', url: '/zorvi/api/v2/surveys/2/questions/201/answers/6' },
+  { method: 'POST', url: '/zorvi/api/v2/surveys/1/answers/5/finish' },
+  { method: 'POST', url: '/dev/surveys/assign' },
+  { method: 'POST', url: '/dev/surveys/clear' },
+  { method: 'POST', url: '/dev/history' },
+  { method: 'POST', url: '/zorvi/api/orders/15/chat/auth' },
+  { method: 'POST', url: '/zorvi/api/orders/15/chat/url' },
+  { method: 'POST', url: '/zorvi/api/support/chat/auth' },
+  { method: 'POST', url: '/zorvi/api/orders/15/chat' },
+  { method: 'POST', url: '/zorvi/api/support/chat/503' },
+  { method: 'POST', url: '/dev/chat/order/15' },
+  { method: 'POST', url: '/dev/chat/support/503' },
+  {
+    method: 'PUT',
+    url: '/uploads/chat/order-15/00000000-0000-0000-0000-000000000000.png?contentType=image/png&expires=1&signature=x',
+  },
 ];
 
 const bodies = fc.oneof(
@@ -70,6 +88,12 @@ const bodies = fc.oneof(
         'price',
         'product',
         'orderline_temp_id',
+        'value',
+        'surveyId',
+        'userId',
+        'count',
+        'message',
+        'employeeId',
       ),
       fc.jsonValue(),
     )
@@ -114,13 +138,67 @@ describe('bad input', () => {
     );
   });
 
+  it('answers any body on the chat routes, sent with their own chat tokens, below 500', async () => {
+    const login = async (url: string) => {
+      const answer = await backend.request({
+        method: 'POST',
+        url,
+        headers: { ...backend.headers(jwt), 'content-type': 'text/plain; charset=utf-8' },
+        payload: JSON.stringify({ employeeId: '27' }),
+      });
+      const result = (answer.json() as { result: { jwt: string } }).result;
+      return result.jwt;
+    };
+    const chatRoutes = [
+      { url: '/zorvi/api/orders/15/chat', token: await login('/zorvi/api/orders/15/chat/auth') },
+      { url: '/zorvi/api/support/chat/503', token: await login('/zorvi/api/support/chat/auth') },
+    ];
+    await fc.assert(
+      fc.asyncProperty(
+        fc.constantFrom(...chatRoutes),
+        fc.constantFrom(...contentTypes),
+        bodies,
+        async (route, type, body) => {
+          const answer = await backend.request({
+            method: 'POST',
+            url: route.url,
+            headers: {
+              Authorization: `Bearer ${route.token}`,
+              'Keep-Alive': keepAlive,
+              'content-type': type,
+            },
+            payload: body,
+          });
+          expect(answer.statusCode).toBeLessThan(500);
+          if (answer.statusCode >= 400) expect(typeof answer.json().message).toBe('string');
+        },
+      ),
+      { numRuns: 150 },
+    );
+  });
+
   it.each([
     '/zorvi/api/v2/orders/%E0%A4%A',
     '/zorvi/api/v2/orders?populate=%E0%A4%A',
+    '/zorvi/api/v2/surveys/%E0%A4%A/questions',
+    '/zorvi/api/v2/surveys/1e3/questions',
     '/zorvi/api/v2/orders/12/ticket_presigned_url/%E0%A4%A',
     '/zorvi/api/v2/stores/%E0%A4%A/payment_methods',
   ])('answers a malformed address %s with 400', async (url) => {
     const answer = await backend.request({ method: 'GET', url, headers: backend.headers(jwt) });
     expect(answer.statusCode).toBe(400);
+  });
+
+  it.each([
+    '/signing/api/v2/odoo/chats/imageSignedURL?odooId=15&contentType=image%2Fpng&accessToken=%E0%A4%A',
+    '/signing/api/v2/odoo/chats/imageSignedURL?odooId=1%262&contentType=image/png&accessToken=x',
+    '/zorvi/api/orders/15/chat?populate=users&x=1',
+    '/zorvi/api/support/chat/99999999999999999999',
+    '/files/chat/..%2F..%2Fzorvi.sqlite',
+  ])('answers a bad chat address %s below 500 with a message', async (url) => {
+    const answer = await backend.request({ method: 'GET', url, headers: backend.headers(jwt) });
+    expect(answer.statusCode).toBeGreaterThanOrEqual(400);
+    expect(answer.statusCode).toBeLessThan(500);
+    expect(typeof answer.json().message).toBe('string');
   });
 });

@@ -126,8 +126,13 @@ export async function send(method: Method, path: string, options: RequestOptions
 
 /** The body read as JSON; an unreadable body is a FormatError. */
 export function readJson(answer: Answer): unknown {
+  return parseJson(answer.body);
+}
+
+/** JSON text read as a value; unreadable text is a FormatError. */
+export function parseJson(text: string): unknown {
   try {
-    return JSON.parse(answer.body) as unknown;
+    return JSON.parse(text) as unknown;
   } catch {
     throw new FormatError('La respuesta del servidor no es JSON válido');
   }

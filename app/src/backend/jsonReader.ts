@@ -52,6 +52,11 @@ export function numberAt(value: unknown, path: string): number {
   return value;
 }
 
+export function integerAt(value: unknown, path: string): number {
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw wrongKind(path, 'an integer', value);
+  return value;
+}
+
 /** The widest span from the epoch, in milliseconds, that a JavaScript date (and so every date format) holds. */
 const largestDateMs = 8.64e15;
 
@@ -103,6 +108,17 @@ export function optionalTextForm(value: unknown): string {
 /** Neither absent nor null. */
 export function isPresent(value: unknown): boolean {
   return value !== undefined && value !== null;
+}
+
+export function booleanAt(value: unknown, path: string): boolean {
+  if (typeof value !== 'boolean') throw wrongKind(path, 'true or false', value);
+  return value;
+}
+
+/** Reads a member that must be present (null counts as present). */
+export function memberAt(map: JsonObject, key: string, path: string): unknown {
+  if (!(key in map)) throw wrongKind(`${path}.${key}`, 'present', undefined);
+  return map[key];
 }
 
 /**

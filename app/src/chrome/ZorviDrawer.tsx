@@ -12,7 +12,8 @@ import { appInfo } from '../platform/appInfo';
 import { loggerProvider } from '../root/logger';
 import { usePageStack } from '../navigation/PageStack';
 import { useDrawer } from './Scaffold';
-import { IdentificationPage, ProfilePage } from './drawerPages';
+import { ProfilePage } from '../session/ProfilePage';
+import { ShopperIdentificationPage } from '../session/ShopperIdentificationPage';
 import './chrome.css';
 
 interface DrawerTexts {
@@ -126,7 +127,7 @@ export function ZorviDrawer() {
         icon={person}
         title="Identificación"
         testId="drawer-identification"
-        onClick={() => open('shopperIdentificationPage', <IdentificationPage />)}
+        onClick={() => open('shopperIdentificationPage', <ShopperIdentificationPage />)}
       />
       <hr className="zorvi-drawer-divider" />
       <_AboutTo {...texts} />

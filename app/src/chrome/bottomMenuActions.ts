@@ -4,8 +4,8 @@ import { mainRouterPath } from '../navigation/mainPath';
 import { orderStateNotifierProvider } from '../orders/orderProviders';
 import { orderFlowCallbacksProvider } from '../orders/orderSelection';
 import { chatLoadingProvider } from '../chat/chatProviders';
-import { orderChatAccessProvider } from '../chat/orderChatAccess';
-import { supportChatProvider } from '../chat/supportChatNavigation';
+import { chatProvider } from '../chat/chatProvider';
+import { messageNotifierProvider } from '../chat/messageChat/messageNotifier';
 import { loggerProvider } from '../root/logger';
 
 /** "Inicio": the order flow, with fresh lists; pressed while already there, back to the list page. */
@@ -19,7 +19,7 @@ export function goHome(ref: Ref = scopeRef): void {
 
 /** "Ayuda": the support chat. */
 export function openSupportChat(ref: Ref = scopeRef): void {
-  ref.read(supportChatProvider).changeScreenToSupportChat();
+  ref.read(messageNotifierProvider).changeScreenToSupportChat();
 }
 
 /** "Chat Cliente": the chat of the current order, when it can be opened; otherwise nothing is said. */
@@ -27,7 +27,7 @@ export async function openOrderChat(ref: Ref = scopeRef): Promise<void> {
   ref.set(chatLoadingProvider, true);
   let canOpen = false;
   try {
-    canOpen = await ref.read(orderChatAccessProvider).couldOpenChatView();
+    canOpen = await ref.read(chatProvider).couldOpenChatView();
   } catch (error) {
     ref.read(loggerProvider).error('No se pudo abrir el chat de la orden', error);
   } finally {

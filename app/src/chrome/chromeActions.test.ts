@@ -8,7 +8,7 @@ import { orderFlowCallbacksProvider } from '../orders/orderSelection';
 import { mainRouterPath, type MainPath } from '../navigation/mainPath';
 import { chatLoadingProvider } from '../chat/chatProviders';
 import { loggerProvider } from '../root/logger';
-import { orderChatAccessProvider } from '../chat/orderChatAccess';
+import { chatProvider } from '../chat/chatProvider';
 import { nextPresence, togglePresence } from './presenceToggle';
 import { goHome, openOrderChat } from './bottomMenuActions';
 
@@ -115,7 +115,7 @@ describe('"Chat Cliente"', () => {
     values.set(chatLoadingProvider, false);
     values.set(mainRouterPath, { state: 'orders', onChangePath: changeTo });
     values.set(loggerProvider, { error: vi.fn() });
-    values.set(orderChatAccessProvider, {
+    values.set(chatProvider, {
       couldOpenChatView: () => {
         loadingWhileAsked.push(values.get(chatLoadingProvider));
         return couldOpenChatView();

@@ -1,13 +1,13 @@
 /** The one background location service of the process. */
 import { firebaseProvider } from '../firebase/firebaseProvider';
-import { mqttProvider } from '../presence/mqttProvider';
 import { device } from '../platform/device';
 import { backgroundGeolocation, locationFacility } from '../platform/geolocation';
 import { loggerProvider } from '../root/logger';
-import { currentUserStateProvider } from '../session/userNotifier';
+import { currentUserStateProvider } from '../session/currentUser';
 import { serviceProvider } from '../state/store';
 import type { BackgroundLocation } from './backgroundLocation';
 import { BackgroundLocationImpl } from './backgroundLocationImpl';
+import { publishPosition } from './positionSink';
 
 export const backgroundLocationProvider = serviceProvider<BackgroundLocation>(
   (ref) =>
@@ -20,6 +20,6 @@ export const backgroundLocationProvider = serviceProvider<BackgroundLocation>(
       distanceFilter: () => ref.read(firebaseProvider).distanceFilter(),
       realtimeReportTime: () => ref.read(firebaseProvider).realtimeReportTime(),
       userState: () => ref.read(currentUserStateProvider),
-      publish: (position) => void ref.read(mqttProvider).periodicPublish(position),
+      publish: publishPosition,
     }),
 );

@@ -19,15 +19,15 @@ const OrderFlow = lazyPage(
   (m) => m.OrderFlow,
 );
 const HistoryPage = lazyPage(
-  () => import('./MainFamilyPages'),
+  () => import('../orders/history/HistoryPage'),
   (m) => m.HistoryPage,
 );
 const OrderChatPage = lazyPage(
-  () => import('./MainFamilyPages'),
+  () => import('../chat/ChatPages'),
   (m) => m.OrderChatPage,
 );
 const SupportChatPage = lazyPage(
-  () => import('./MainFamilyPages'),
+  () => import('../chat/ChatPages'),
   (m) => m.SupportChatPage,
 );
 const LocationPermissionsScreen = lazyPage(

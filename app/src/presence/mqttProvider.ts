@@ -2,10 +2,11 @@
 import { settings } from '../backend/settings';
 import { firebaseCrashlyticsProvider, firebaseProvider } from '../firebase/firebaseProvider';
 import { backgroundLocationProvider } from '../location/backgroundLocationProvider';
+import { publishPositionsTo } from '../location/positionSink';
 import { device } from '../platform/device';
 import { currentVersion, returnDeviceId } from '../root/appCommon';
 import { loggerProvider } from '../root/logger';
-import { currentUserStateProvider } from '../session/userNotifier';
+import { currentUserStateProvider } from '../session/currentUser';
 import { serviceProvider } from '../state/store';
 import type { MqttConnection } from './mqttConnection';
 import { MqttConnectionImpl } from './mqttConnectionImpl';
@@ -31,19 +32,21 @@ function askedOnce(ask: () => Promise<string>): () => Promise<string> {
   };
 }
 
-export const mqttProvider = serviceProvider<MqttConnection>(
-  (ref) =>
-    new MqttConnectionImpl({
-      logger: ref.read(loggerProvider),
-      broker: () => settings().mqtt,
-      connect: async (url, options) => (await loadMqtt()).connect(url, options),
-      deviceId: askedOnce(returnDeviceId),
-      batteryLevel: () => device.batteryLevel(),
-      appVersion: askedOnce(currentVersion),
-      platformName: () => platformName(device.platform()),
-      userState: () => ref.read(currentUserStateProvider),
-      location: () => ref.read(backgroundLocationProvider),
-      realtimeReportTime: () => ref.read(firebaseProvider).realtimeReportTime(),
-      recordError: (error) => ref.read(firebaseCrashlyticsProvider).recordError(error, false),
-    }),
-);
+export const mqttProvider = serviceProvider<MqttConnection>((ref) => {
+  const channel = new MqttConnectionImpl({
+    logger: ref.read(loggerProvider),
+    broker: () => settings().mqtt,
+    connect: async (url, options) => (await loadMqtt()).connect(url, options),
+    deviceId: askedOnce(returnDeviceId),
+    batteryLevel: () => device.batteryLevel(),
+    appVersion: askedOnce(currentVersion),
+    platformName: () => platformName(device.platform()),
+    userState: () => ref.read(currentUserStateProvider),
+    location: () => ref.read(backgroundLocationProvider),
+    realtimeReportTime: () => ref.read(firebaseProvider).realtimeReportTime(),
+    recordError: (error) => ref.read(firebaseCrashlyticsProvider).recordError(error, false),
+  });
+  // Background location publishes through the channel once there is one.
+  publishPositionsTo((position) => void channel.periodicPublish(position));
+  return channel;
+});

@@ -13,6 +13,7 @@ import { mainRouterPath } from '../navigation/mainPath';
 import { NavigationService } from '../navigation/navigationService';
 import { startUserServices, userProvider } from '../session/userNotifier';
 import type { Ref } from '../state/store';
+import { closeSurveys, showSurveys } from '../surveys/showSurveys';
 import { surveyState } from '../surveys/surveyProviders';
 import { customDialog } from '../ui/customDialog';
 import { toastHelperProvider } from '../ui/toastAndDialogHelper';
@@ -55,8 +56,12 @@ export function registerRootListeners(ref: Ref): () => void {
         .catch(logFailure('No se pudo detener la ubicación'));
   };
 
-  // The survey dialog comes with the survey screens; until then no survey is ever pending.
-  const _surveyListener = (_pending: boolean) => {};
+  // The dialog also closes when the surveys stop being shown (log-out): a signed-out user is never
+  // left under a dialog that cannot be left.
+  const _surveyListener = (pending: boolean) => {
+    if (pending) showSurveys(ref).catch(logFailure('No se pudo abrir la encuesta'));
+    else closeSurveys(ref);
+  };
 
   const _locationPermissionState = (permission: LocationPermission) => {
     const paths = ref.read(mainRouterPath);

@@ -54,7 +54,12 @@ beforeEach(() => {
   loginBodies = [];
   platform.stored.clear();
   vi.clearAllMocks();
-  server.use(http.put(`${base}/zorvi/api/appstate`, () => HttpResponse.json({ result: true })));
+  server.use(
+    http.put(`${base}/zorvi/api/appstate`, () => HttpResponse.json({ result: true })),
+    http.get(`${base}/zorvi/api/v2/shopper_delivery/me/surveys/pending`, () =>
+      HttpResponse.json({ result: [] }),
+    ),
+  );
 });
 afterEach(() => server.resetHandlers());
 
@@ -100,6 +105,24 @@ describe('login', () => {
     expect(platform.stored.get('jwt')).toBe('jwt-new');
     await vi.waitFor(() => expect(platform.presence.createConnection).toHaveBeenCalledWith(user));
     expect(onChangePath).toHaveBeenCalledWith('orders');
+  });
+
+  it('shows the orders, then waits for the pending surveys before it is loaded', async () => {
+    answerLogin(() => HttpResponse.json({ result: backendUser }));
+    let answerSurveys: () => void = () => {};
+    server.use(
+      http.get(`${base}/zorvi/api/v2/shopper_delivery/me/surveys/pending`, async () => {
+        await new Promise<void>((resolve) => (answerSurveys = resolve));
+        return HttpResponse.json({ result: [] });
+      }),
+    );
+    const onChangePath = vi.fn();
+    const done = read(loginStateNotifierProvider).login('ana@example.com', 'secret', onChangePath);
+    await vi.waitFor(() => expect(onChangePath).toHaveBeenCalledWith('orders'));
+    expect(read(loginStateProvider)).toEqual({ kind: 'loading' });
+    answerSurveys();
+    await done;
+    expect(read(loginStateProvider).kind).toBe('loaded');
   });
 
   it.each([

@@ -5,7 +5,7 @@
 import { NetworkError, readJson, resultOf, send, textBody, TimeoutError, type Answer } from '../backend/http';
 import { currentVersion } from '../root/appCommon';
 import { autoDisposeProvider, stateOf, StateNotifier, type Ref } from '../state/store';
-import { surveyNotifierProvider } from '../surveys/surveyNotifier';
+import { surveyProvider } from '../surveys/surveyProviders';
 import { pushToken } from './deviceServices';
 import { User, UserStates } from './user';
 import { openPresence, userNotifierProvider, type PathChanger } from './userNotifier';
@@ -100,7 +100,7 @@ export class LoginStateNotifier extends StateNotifier<LoginState> {
     // never holds the orders back for more than a moment.
     await Promise.race([openPresence(this.ref, user, presenceHeadStartMs), delay(presenceHeadStartMs)]);
     onChangePath('orders');
-    await this.ref.read(surveyNotifierProvider).getPendingSurveyList();
+    await this.ref.read(surveyProvider).getPendingSurveyList();
     this.state = LoginStates.loaded(user);
   }
 

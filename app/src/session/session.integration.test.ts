@@ -1,14 +1,10 @@
 // The session and the login against the real field back end, started in-process on a free port with
 // a temporary SQLite file. Requests leave as a browser sends them: without `Keep-Alive` (which
 // scripts may not set) and with the application's origin.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startFieldBackend, type FieldBackend } from '../../../server/src/app';
-import { readSettings, replaceSettings } from '../backend/settings';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FieldBackend } from '../../../server/src/app';
 import { read, resetScope } from '../state/store';
-import { testEnv } from '../test/testSettings';
+import { appOrigin, demoPassword, nodeFetch, fieldBackendForThisFile } from '../test/browserFieldBackend';
 import { loginStateNotifierProvider, loginStateProvider } from './loginStateNotifier';
 import { UserStates } from './user';
 import { userNotifierProvider, userProvider } from './userNotifier';
@@ -27,44 +23,13 @@ vi.mock('./deviceServices', () => ({
   closePresenceConnection: async () => {},
 }));
 
-const appOrigin = 'http://localhost:8100';
-const demoPassword = 'integration-demo';
+const fieldBackend = fieldBackendForThisFile(2);
 let backend: FieldBackend;
-let dataDir: string;
-const nodeFetch = globalThis.fetch;
-
-beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'zorvi-session-'));
-  backend = await startFieldBackend({
-    port: 0,
-    host: '127.0.0.1',
-    dbPath: join(dataDir, 'zorvi.sqlite'),
-    appOrigin,
-    tokenLifetimeSeconds: 2,
-    demoPassword,
-    mqtt: false,
-    dev: true,
-  });
+beforeAll(() => {
+  backend = fieldBackend();
 });
-afterAll(async () => {
-  await backend.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
-
 beforeEach(() => {
   device.stored.clear();
-  replaceSettings(readSettings(testEnv({ VITE_BACKEND_URL: backend.url })));
-  vi.stubGlobal('fetch', (input: string | URL, init: RequestInit = {}) => {
-    const headers = new Headers();
-    for (const [name, value] of Object.entries((init.headers ?? {}) as Record<string, string>)) {
-      if (name.toLowerCase() !== 'keep-alive') headers.set(name, value);
-    }
-    headers.set('Origin', appOrigin);
-    return nodeFetch(input, { ...init, headers });
-  });
-});
-afterEach(() => {
-  vi.unstubAllGlobals();
 });
 
 async function signIn(email: string, password = demoPassword) {

@@ -8,10 +8,10 @@ import { objectAt, textAt } from '../backend/jsonReader';
 import { mainRouterPath, type MainPath } from '../navigation/mainPath';
 import { secureStorage } from '../platform/storage';
 import { loggerProvider } from '../root/logger';
-import { derived, serviceProvider, stateOf, StateNotifier, type Ref } from '../state/store';
-import { surveyNotifierProvider } from '../surveys/surveyNotifier';
-import { surveyState } from '../surveys/surveyProviders';
+import { serviceProvider, StateNotifier, type Ref } from '../state/store';
+import { surveyProvider, surveyState } from '../surveys/surveyProviders';
 import { closePresenceConnection, createPresenceConnection, pushToken } from './deviceServices';
+import { currentUserStateProvider, userProvider } from './currentUser';
 import { clearUserState } from './signOut';
 import { emptyUser, User, UserStates, type ChatKind, type UserState } from './user';
 
@@ -37,7 +37,7 @@ function runQuietly(ref: Ref, failure: string, action: () => unknown): Promise<v
 /** What a confirmed session starts besides the orders page: the pending surveys and the presence connection. */
 export function startUserServices(ref: Ref, user: User): void {
   runQuietly(ref, 'No se pudieron leer las encuestas pendientes', () =>
-    ref.read(surveyNotifierProvider).getPendingSurveyList(),
+    ref.read(surveyProvider).getPendingSurveyList(),
   );
   void openPresence(ref, user);
 }
@@ -63,7 +63,7 @@ export class UserNotifier extends StateNotifier<User | undefined> {
   private republishing = false;
 
   constructor(ref: Ref) {
-    super(ref, undefined);
+    super(ref, undefined, userProvider);
     this.startupCheck = this._checkIfUserExists();
   }
 
@@ -142,7 +142,7 @@ export class UserNotifier extends StateNotifier<User | undefined> {
     if (!user) return;
     user.currentUserState = UserStates.disconnected;
     this.ref.set(surveyState, false);
-    this.ref.read(surveyNotifierProvider).refreshData();
+    this.ref.read(surveyProvider).refreshData();
     runQuietly(this.ref, 'No se pudo cerrar el canal de presencia', () => closePresenceConnection(this.ref));
     void this.sendSignOutRequests(user.getAuthHeaders());
     this.state = undefined;
@@ -250,9 +250,4 @@ export class UserNotifier extends StateNotifier<User | undefined> {
 export const userNotifierProvider = serviceProvider((ref) => new UserNotifier(ref));
 
 /** The signed-in user, or undefined when signed out. */
-export const userProvider = stateOf(userNotifierProvider);
-
-/** The presence state of the signed-in user; disconnected when nobody is signed in. */
-export const currentUserStateProvider = derived<UserState>(
-  (watch) => watch(userProvider)?.currentUserState ?? UserStates.disconnected,
-);
+export { currentUserStateProvider, userProvider };

@@ -100,11 +100,13 @@ export function autoDisposeProvider<T>(create: (ref: Ref) => T): Atom<T> {
 export abstract class StateNotifier<S> {
   readonly stateProvider: PrimitiveAtom<S>;
 
+  /** `stateProvider`: an existing provider to publish into, instead of one of its own. */
   protected constructor(
     protected readonly ref: Ref,
     initial: S,
+    stateProvider?: PrimitiveAtom<S>,
   ) {
-    this.stateProvider = atom(initial);
+    this.stateProvider = stateProvider ?? atom(initial);
   }
 
   get state(): S {

@@ -1,23 +1,146 @@
 /**
- * The pending surveys of the signed-in user. Fetching, answering and showing surveys arrive with the
- * survey screens; until then no survey is ever pending: `surveyState` stays false and there is no
- * survey data to keep or clear beyond that flag.
+ * The surveys of the signed-in user: the pending list, the questions of the survey at the current
+ * position, each answer sent as it is given, and the finish of each survey before the next one is
+ * loaded. `surveyState` turns true once a survey's questions are loaded (the root then opens the
+ * survey dialog).
+ *
+ * Answers are sent independently; `finishSurvey` waits for every answer sent before it was called,
+ * so the back end never closes a survey before its last answers have arrived.
  */
-import { serviceProvider, type Ref } from '../state/store';
+import { readJson, resultOf, send, textBody, type HeaderSet } from '../backend/http';
+import type { JsonValue } from '../backend/jsonReader';
+import { loggerProvider } from '../root/logger';
+import { userProvider } from '../session/userNotifier';
+import { StateNotifier, type Ref } from '../state/store';
+import { CurrentSurveyStates, type CurrentSurveyState } from './currentSurveyState';
+import { pendingList, type PendingSurvey } from './pendingSurvey';
+import { surveyQuestionsList, type SurveyQuestions } from './surveyQuestions';
 import { surveyState } from './surveyProviders';
 
-export class SurveyNotifier {
-  constructor(private readonly ref: Ref) {}
+const surveysPath = '/zorvi/api/v2/surveys/';
 
-  /** Looks for surveys the user must answer; none exist yet, so the survey dialog stays closed. */
-  async getPendingSurveyList(): Promise<void> {
-    this.ref.set(surveyState, false);
+export class SurveyNotifier extends StateNotifier<CurrentSurveyState> {
+  pendingSurveys: readonly PendingSurvey[] = [];
+  questionList: readonly SurveyQuestions[] = [];
+  position = 0;
+  /** The authenticated header set as it was when the pending list was last fetched. */
+  savedHeaders: HeaderSet = {};
+  /** Answers sent and not yet answered by the back end. */
+  private readonly inFlight = new Set<Promise<void>>();
+  /** Counts the question requests: only the latest one may set the state. */
+  private questionRequests = 0;
+
+  constructor(ref: Ref) {
+    super(ref, CurrentSurveyStates.loading);
   }
 
-  /** Forgets the surveys of the user who leaves. */
+  private get logger() {
+    return this.ref.read(loggerProvider);
+  }
+
+  private get current(): PendingSurvey {
+    const survey = this.pendingSurveys[this.position];
+    if (!survey) throw new Error('No hay ninguna encuesta pendiente');
+    return survey;
+  }
+
+  get surveyId(): number {
+    this.logger.debug(`current index ${this.position}`);
+    return this.current.surveyId;
+  }
+
+  get answerId(): number {
+    return this.current.answerId;
+  }
+
+  async getPendingSurveyList(): Promise<void> {
+    const user = this.ref.read(userProvider);
+    if (!user) throw new Error('Usuario no encontrado');
+    this.savedHeaders = user.getAuthHeaders();
+    const answer = await send('GET', '/zorvi/api/v2/shopper_delivery/me/surveys/pending', {
+      headers: this.savedHeaders,
+    });
+    if (answer.status !== 200) throw new Error(`Error Code - ${answer.status} - Data ${answer.body}`);
+    const list = pendingList(resultOf(readJson(answer)));
+    if (list.length === 0) return;
+    this.pendingSurveys = list;
+    this.position = 0;
+    void this._getSurveyQuestions();
+  }
+
+  async _getSurveyQuestions(): Promise<void> {
+    const request = ++this.questionRequests;
+    this.state = CurrentSurveyStates.loading;
+    try {
+      const answer = await send('GET', `${surveysPath}${this.surveyId}/questions`, {
+        headers: this.savedHeaders,
+      });
+      if (request !== this.questionRequests) return;
+      if (answer.status !== 200) {
+        this.logger.warning(`Preguntas de la encuesta: ${answer.status} - ${answer.body}`);
+        this.state = CurrentSurveyStates.error('Error ');
+        return;
+      }
+      const questions = surveyQuestionsList(resultOf(readJson(answer)));
+      this.questionList = questions;
+      this.state = CurrentSurveyStates.loaded(questions);
+      this.ref.set(surveyState, true);
+    } catch (error) {
+      // No connection or a question list that cannot be read: the dialog shows the error and its retry.
+      this.logger.error('No se pudieron leer las preguntas de la encuesta', error);
+      if (request === this.questionRequests) this.state = CurrentSurveyStates.error('Error ');
+    }
+  }
+
+  /**
+   * Sends one answer with the user's current header set; on success records it on the question.
+   * Refusals and failures are only logged. The returned promise settles when the back end answered.
+   */
+  submitAnswer(questionId: number, value: JsonValue): Promise<void> {
+    const user = this.ref.read(userProvider);
+    if (!user) return Promise.reject(new Error('Usuario no encontrado'));
+    const questions = this.questionList;
+    const body = textBody({ value });
+    const path = `${surveysPath}${this.surveyId}/questions/${questionId}/answers/${this.answerId}`;
+    const sending = send('POST', path, { headers: user.getAuthHeaders(), body })
+      .then((answer) => {
+        if (answer.status === 200) {
+          this.logger.debug(`respondida correctamente - ${body.data}`);
+          for (const question of questions) if (question.questionId === questionId) question.value = value;
+        } else {
+          this.logger.warning(`error ${answer.status} - body ${answer.body}`);
+        }
+      })
+      .catch((error: unknown) => this.logger.error('No se pudo enviar la respuesta', error))
+      .finally(() => this.inFlight.delete(sending));
+    this.inFlight.add(sending);
+    return sending;
+  }
+
+  /** Settles once every answer sent so far has been answered by the back end. */
+  async whenAnswersSent(): Promise<void> {
+    await Promise.all([...this.inFlight]);
+  }
+
+  /** Finishes the current survey: true after the last one, false while the next one loads. */
+  async finishSurvey(): Promise<boolean> {
+    await this.whenAnswersSent();
+    const path = `${surveysPath}${this.surveyId}/answers/${this.answerId}/finish`;
+    const answer = await send('POST', path, { headers: this.savedHeaders });
+    if (answer.status !== 200)
+      throw new Error(`Code ${answer.status} - Ha ocurrido un error intente de nuevo`);
+    if (this.position + 1 === this.pendingSurveys.length) return true;
+    this.position += 1;
+    this.state = CurrentSurveyStates.loading;
+    void this._getSurveyQuestions();
+    return false;
+  }
+
+  /** Forgets the surveys of the user who leaves; the state and `surveyState` stay as they are. */
   refreshData(): void {
-    this.ref.set(surveyState, false);
+    this.pendingSurveys = [];
+    this.questionList = [];
+    this.position = 0;
+    this.savedHeaders = {};
   }
 }
-
-export const surveyNotifierProvider = serviceProvider((ref) => new SurveyNotifier(ref));

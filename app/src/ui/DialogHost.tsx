@@ -2,7 +2,7 @@
  * Renders the toasts and dialogs of the overlay queue. The root mounts it once; toasts are shown
  * one after the other, dialogs stack in the order they were opened.
  */
-import { useRef } from 'react';
+import { Fragment, useRef } from 'react';
 import { IonIcon, IonModal, IonToast } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { ref, useWatch } from '../state/store';
@@ -119,6 +119,8 @@ export function DialogHost() {
           <BlockingAlert key={overlay.id} dialog={overlay} />
         ) : overlay.kind === 'modal' ? (
           <ModalDialog key={overlay.id} dialog={overlay} />
+        ) : overlay.kind === 'component' ? (
+          <Fragment key={overlay.id}>{overlay.render(() => closeOverlay(ref, overlay.id))}</Fragment>
         ) : null,
       )}
     </>

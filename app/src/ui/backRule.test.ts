@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { read, ref, resetScope } from '../state/store';
 import { backToOverlays, registerBackOverlay } from './backRule';
 import { customDialog } from './customDialog';
-import { overlaysProvider } from './overlays';
+import { openOverlay, overlaysProvider } from './overlays';
 import { toastHelperProvider } from './toastAndDialogHelper';
 
 const kinds = () => read(overlaysProvider).map((overlay) => overlay.kind);
@@ -44,6 +44,17 @@ describe('the back rule', () => {
     expect(closeSheet).toHaveBeenCalledTimes(1);
     expect(kinds()).toEqual(['alert']);
     leave();
+  });
+
+  it('refuses back under the survey dialog and closes a picker opened above it', () => {
+    openOverlay(ref, { kind: 'component', refusesBack: true, render: () => null });
+    openOverlay(ref, { kind: 'component', refusesBack: false, render: () => null });
+    expect(backToOverlays(ref)).toBe(true);
+    expect(
+      read(overlaysProvider).map((overlay) => overlay.kind === 'component' && overlay.refusesBack),
+    ).toEqual([true]);
+    expect(backToOverlays(ref)).toBe(true);
+    expect(kinds()).toEqual(['component']);
   });
 
   it('orders registered overlays and queued dialogs by when they opened', () => {

@@ -1,7 +1,8 @@
 /**
  * The one back rule of the application: a back request (the hardware back button, the browser's
  * back) goes to the topmost open overlay first. An overlay that closes on back is closed; one that
- * refuses back (the blocking alert, such as the GPS notice) keeps the request and nothing moves.
+ * refuses back (the blocking alert, such as the GPS notice, and the survey dialog) keeps the request
+ * and nothing moves.
  * Only when no overlay is open does the request reach the page stack.
  *
  * The dialogs of the overlay queue take part by being in the queue; every other overlay (modals,
@@ -44,7 +45,10 @@ function topmost(ref: Ref): { order: number; answer: () => BackAnswer; leave: ()
       .filter((overlay) => overlay.kind !== 'toast' && overlay.kind !== 'modal')
       .map((overlay) => ({
         order: overlay.id,
-        answer: (): BackAnswer => (overlay.kind === 'alert' ? 'refuse' : () => closeOverlay(ref, overlay.id)),
+        answer: (): BackAnswer =>
+          overlay.kind === 'alert' || (overlay.kind === 'component' && overlay.refusesBack)
+            ? 'refuse'
+            : () => closeOverlay(ref, overlay.id),
         leave: () => undefined,
       })),
     ...registered.map((entry) => ({

@@ -43,7 +43,18 @@ export interface ModalOverlay {
   onClosed?: () => void;
 }
 
-export type OverlayRequest = ToastOverlay | ErrorDialogOverlay | AlertOverlay | ModalOverlay;
+/**
+ * A dialog drawn by its owner (the survey dialog, the survey date and time pickers): `render` gets
+ * the call that closes it. One that refuses back stays open on a back request.
+ */
+export interface ComponentOverlay {
+  kind: 'component';
+  refusesBack: boolean;
+  render: (close: () => void) => ReactNode;
+}
+
+export type OverlayRequest =
+  ToastOverlay | ErrorDialogOverlay | AlertOverlay | ModalOverlay | ComponentOverlay;
 export type Overlay = OverlayRequest & { readonly id: number };
 
 export const overlaysProvider = provider<readonly Overlay[]>([]);

@@ -6,6 +6,7 @@
 import Database from 'better-sqlite3';
 import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { chatSchema } from '../chat/chatStore.js';
 
 export type Db = Database.Database;
 
@@ -143,6 +144,7 @@ export function openDatabase(path: string): Db {
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.exec(schema);
+  db.exec(chatSchema);
   return db;
 }
 

@@ -7,6 +7,10 @@
 import type { Db } from './database.js';
 import { hashPasswordNow } from '../auth/passwords.js';
 import { seedCatalogue } from '../catalogue/catalogueSeed.js';
+import { seedIdentifications } from '../identification/identificationStore.js';
+import { recordPicturePath } from '../pictures/recordPictures.js';
+import { seedSurveys } from '../surveys/surveySeed.js';
+import { seedChats } from '../chat/chatSeed.js';
 
 export const demoAccounts = [
   {
@@ -192,6 +196,7 @@ export function createOrder(db: Db, order: SeedOrder, variant: number): number {
   const [plainAddress, latitude, longitude] = addresses[variant % addresses.length]!;
   const clientNotes = variant % 4 === 3 ? null : variant % 4 === 2 ? [] : notes[variant % notes.length];
   const dueDate = Math.round(Date.now() / 1000 + order.dueInHours * 3600) + (variant % 3) * 0.25;
+  const orderName = nextOrderName(db);
   const { lastInsertRowid } = db
     .prepare(
       `INSERT INTO orders (order_name, customer_id, store_id, shopper_user_id, delivery_user_id, status, due_date,
@@ -200,7 +205,7 @@ export function createOrder(db: Db, order: SeedOrder, variant: number): number {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
-      nextOrderName(db),
+      orderName,
       (variant % customers.length) + 1,
       (variant % stores.length) + 1,
       order.shopper,
@@ -213,10 +218,8 @@ export function createOrder(db: Db, order: SeedOrder, variant: number): number {
       longitude,
       clientNotes === null ? null : JSON.stringify(clientNotes),
       variant % 2 === 0 ? 'flat' : 'nested',
-      order.status === 'ended' ? `https://images.example.com/entregas/${variant}.jpg` : '',
-      ['bought', 'ended', 'delivered'].includes(order.status)
-        ? `https://images.example.com/tickets/${variant}.jpg`
-        : '',
+      order.status === 'ended' ? recordPicturePath(orderName, 'delivery') : '',
+      ['bought', 'ended', 'delivered'].includes(order.status) ? recordPicturePath(orderName, 'ticket') : '',
     );
   const orderId = Number(lastInsertRowid);
   const insertLine = db.prepare(
@@ -283,6 +286,12 @@ export function seedDatabase(db: Db, demoPassword: string): void {
       db,
       demoAccounts.map((account) => account.id),
     );
+    seedSurveys(
+      db,
+      demoAccounts.map((account) => account.id),
+    );
+    seedIdentifications(db, demoAccounts);
+    seedChats(db);
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(new Date().toISOString());
   })();
 }

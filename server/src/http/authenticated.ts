@@ -47,13 +47,18 @@ export function checkHeaderSet(request: FastifyRequest): { token: string; device
   if (deviceToken.length > pushTokenMaxLength) {
     throw new HttpError(400, `La cabecera deviceToken no puede pasar de ${pushTokenMaxLength} caracteres`);
   }
+  checkKeepAlive(request);
+  return { token, deviceToken };
+}
+
+/** Keep-Alive as the application sends it; a browser may leave it out. */
+export function checkKeepAlive(request: FastifyRequest): void {
   const keepAlive = header(request, 'keep-alive');
   if (keepAlive === undefined) {
     if (!fromBrowser(request)) throw new HttpError(400, 'Falta la cabecera Keep-Alive');
   } else if (keepAlive !== keepAliveValue) {
     throw new HttpError(400, `La cabecera Keep-Alive debe ser "${keepAliveValue}"`);
   }
-  return { token, deviceToken };
 }
 
 export async function authenticate(

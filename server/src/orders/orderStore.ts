@@ -5,6 +5,7 @@
  */
 import type { Db } from '../db/database.js';
 import { tabFor, type Participation, type Tab } from './workflow.js';
+import { publicLink } from '../pictures/recordPictures.js';
 
 export interface OrderRow {
   id: number;
@@ -126,7 +127,8 @@ export function lineJson(line: LineRow, shape: OrderRow['line_shape']): Record<s
   };
 }
 
-export function orderJson(db: Db, order: OrderRow, userId: number): Record<string, unknown> {
+/** The order as the application reads it; picture links stored as paths are made full addresses at `origin`. */
+export function orderJson(db: Db, order: OrderRow, userId: number, origin: string): Record<string, unknown> {
   const customer = db
     .prepare('SELECT id, name, phone, mobile FROM customers WHERE id = ?')
     .get(order.customer_id) as {
@@ -175,8 +177,8 @@ export function orderJson(db: Db, order: OrderRow, userId: number): Record<strin
     clientNotes: order.client_notes === null ? null : (JSON.parse(order.client_notes) as unknown),
     shopperAppTabScreen: tabFor(participation(order), userId) ?? 'all',
     productsSubtotal: Math.round(subtotal * 100) / 100,
-    imageDeliverVerification: order.image_deliver_verification,
-    imagePurchaseVerification: order.image_purchase_verification,
+    imageDeliverVerification: publicLink(order.image_deliver_verification, origin),
+    imagePurchaseVerification: publicLink(order.image_purchase_verification, origin),
     products,
   };
 }

@@ -20,6 +20,7 @@ import {
   type PhotoAddress,
   type PhotoKind,
 } from '../files/fileStore.js';
+import { originOf } from '../pictures/recordPictures.js';
 import { orderId, orderOfCaller } from './orders.js';
 
 /** Statuses in which each photo may be taken, and who takes it. */
@@ -179,7 +180,7 @@ export function orderPhotoRoutes(
     const caller = await authenticate(request, db, tokens);
     const order = orderOfCaller(db, caller, orderId(request));
     patchOrder(db, files, caller, order, jsonBody(request));
-    return { result: orderJson(db, findOrder(db, order.id)!, caller.user.id) };
+    return { result: orderJson(db, findOrder(db, order.id)!, caller.user.id, originOf(request)) };
   });
 
   app.get<{ Params: PhotoParams }>('/files/:kind/:order/:name', async (request, reply) => {

@@ -16,6 +16,7 @@ import {
   participation,
   type OrderRow,
 } from '../orders/orderStore.js';
+import { originOf } from '../pictures/recordPictures.js';
 import { canReject, checkStatusChange, tabs, type Tab } from '../orders/workflow.js';
 
 const populate = 'populate=customer,store,shopper,delivery';
@@ -140,7 +141,7 @@ export function orderRoutes(app: FastifyInstance, context: Context): void {
       'tab' in query
         ? ordersInTab(db, caller.user.id, query.tab)
         : historyPage(db, caller.user.id, query.page, query.perPage);
-    return { result: rows.map((row) => orderJson(db, row, caller.user.id)) };
+    return { result: rows.map((row) => orderJson(db, row, caller.user.id, originOf(request))) };
   });
 
   app.get('/zorvi/api/v2/orders/reject/reason', async (request) => {
@@ -151,14 +152,14 @@ export function orderRoutes(app: FastifyInstance, context: Context): void {
   app.get<{ Params: { id: string } }>('/zorvi/api/v2/orders/:id', async (request) => {
     const caller = await authenticate(request, db, tokens);
     const order = orderOfCaller(db, caller, orderId(request));
-    return { result: orderJson(db, order, caller.user.id) };
+    return { result: orderJson(db, order, caller.user.id, originOf(request)) };
   });
 
   app.put<{ Params: { id: string } }>('/zorvi/api/v2/orders/:id', async (request) => {
     const caller = await authenticate(request, db, tokens);
     const order = orderOfCaller(db, caller, orderId(request));
     applyUpdate(db, caller, order, jsonBody(request));
-    return { result: orderJson(db, findOrder(db, order.id)!, caller.user.id) };
+    return { result: orderJson(db, findOrder(db, order.id)!, caller.user.id, originOf(request)) };
   });
 
   app.put<{ Params: { id: string } }>('/zorvi/api/v2/orders/:id/reject', async (request) => {

@@ -7,6 +7,7 @@ import type { Context } from '../context.js';
 import { authenticate } from '../http/authenticated.js';
 import { HttpError } from '../http/errors.js';
 import { findOrder, orderJson } from '../orders/orderStore.js';
+import { originOf } from '../pictures/recordPictures.js';
 import { orderId, orderOfCaller } from './orders.js';
 
 interface MethodRow {
@@ -54,6 +55,6 @@ export function paymentRoutes(app: FastifyInstance, context: Context): void {
       throw new HttpError(409, `La orden en estado "${order.status}" no admite un depósito`);
     }
     db.prepare("UPDATE orders SET status = 'in_deposit_process' WHERE id = ?").run(order.id);
-    return { result: orderJson(db, findOrder(db, order.id)!, caller.user.id) };
+    return { result: orderJson(db, findOrder(db, order.id)!, caller.user.id, originOf(request)) };
   });
 }

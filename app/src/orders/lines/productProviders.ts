@@ -4,11 +4,14 @@
  * ones are recomputed whenever the current order is replaced (after every mark the order is
  * fetched again) and hold nothing once no screen watches them.
  */
+import { onSignOut } from '../../session/signOut';
 import { derived, provider } from '../../state/store';
 import { currentOrderProvider } from '../orderSelection';
 import { groupCounts, linesInGroup, productFilter, type ProductFilter } from './productFilter';
 
 export const productFilterProvider = provider<ProductFilter>(productFilter.pending);
+// The next user of a shared phone starts on "Pendientes".
+onSignOut((ref) => ref.set(productFilterProvider, productFilter.pending));
 
 export const filteredProductProvider = derived((watch) => {
   const order = watch(currentOrderProvider);

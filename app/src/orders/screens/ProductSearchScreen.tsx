@@ -4,7 +4,7 @@
  * becomes a new line of the order and the page returns to the product selection; "AGREGAR UN
  * PRODUCTO NUEVO" opens the dialog for a product the catalogue lacks.
  */
-import { IonContent, IonIcon, IonModal, IonSpinner } from '@ionic/react';
+import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { add, search } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { read } from '../../state/store';
@@ -12,6 +12,7 @@ import { BottomMenu } from '../../chrome/BottomMenu';
 import { Scaffold } from '../../chrome/Scaffold';
 import { SimpleTitleBar } from '../../chrome/SimpleTitleBar';
 import { usePageStack } from '../../navigation/PageStack';
+import { AppModal } from '../../ui/AppOverlays';
 import { CustomNumberInputWithIncrementDecrement } from '../../ui/CustomNumberInputWithIncrementDecrement';
 import { cancelDebounce, debounce } from '../../ui/debouncer';
 import { toastHelperProvider } from '../../ui/toastAndDialogHelper';
@@ -94,18 +95,18 @@ export function NewProductAdder({ line }: { line?: OrderLine }) {
         <IonIcon icon={add} aria-hidden="true" />
         AGREGAR UN PRODUCTO NUEVO
       </button>
-      <IonModal
+      <AppModal
         isOpen={open}
         className="zorvi-add-product-modal"
         aria-labelledby="add-product-title"
-        onDidDismiss={() => {
+        onClose={() => {
           setOpen(false);
-          // However the dialog closes, the search goes back to the product selection.
+          // However the dialog closes (back included), the search goes back to the product selection.
           stack.popToAnchor();
         }}
       >
         {open && <AddProductDialog line={line} onClose={() => setOpen(false)} />}
-      </IonModal>
+      </AppModal>
     </>
   );
 }

@@ -16,6 +16,8 @@ export interface WindowedListProps<T> {
   overscan?: number;
   testId?: string;
   label?: string;
+  /** Drawn after the rows, inside the scroll container (the infinite scroll and the end-of-list line). */
+  footer?: ReactNode;
 }
 
 export function WindowedList<T>({
@@ -27,6 +29,7 @@ export function WindowedList<T>({
   overscan = 3,
   testId,
   label,
+  footer,
 }: WindowedListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
   const heights = useRef(new Map<string, number>());
@@ -115,6 +118,7 @@ export function WindowedList<T>({
       >
         {rows}
       </div>
+      {footer}
     </div>
   );
 }

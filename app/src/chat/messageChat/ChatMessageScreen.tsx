@@ -1,0 +1,52 @@
+/**
+ * The support chat: the conversation over a text field that sends on the keyboard's submit. The
+ * field is cleared once the back end has accepted the message; when the send fails the text stays
+ * (unless something new was typed meanwhile) and an error toast says why.
+ */
+import { useRef, useState, type FormEvent } from 'react';
+import { useWatch } from '../../state/store';
+import { reportFailure } from '../sendPicture';
+import { MessageColumn } from './MessageColumn';
+import { messageNotifierProvider } from './messageNotifier';
+import '../chat.css';
+
+export function ChatMessageScreen() {
+  const notifier = useWatch(messageNotifierProvider);
+  const [text, setText] = useState('');
+  const field = useRef<HTMLInputElement>(null);
+  const sending = useRef<string | undefined>(undefined);
+
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    const sent = text;
+    if (sent.trim() === '' || sending.current === sent) return;
+    sending.current = sent;
+    field.current?.focus();
+    notifier
+      .sendMessage(sent)
+      .then((result) => {
+        if (result === 'sent') setText((now) => (now === sent ? '' : now));
+      })
+      .catch((error: unknown) => reportFailure('No se pudo enviar el mensaje', error))
+      .finally(() => {
+        sending.current = undefined;
+      });
+  };
+
+  return (
+    <div className="zorvi-support-screen" data-testid="support-chat">
+      <MessageColumn notifier={notifier} />
+      <form className="zorvi-support-form" onSubmit={submit}>
+        <input
+          ref={field}
+          className="zorvi-support-field"
+          type="text"
+          enterKeyHint="send"
+          aria-label="Mensaje para soporte"
+          value={text}
+          onChange={(event) => setText(event.target.value)}
+        />
+      </form>
+    </div>
+  );
+}

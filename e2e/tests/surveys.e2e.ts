@@ -1,0 +1,136 @@
+import type { Page } from '@playwright/test';
+import { test, expect, accounts } from '../support/fixtures';
+import { injectFault } from '../support/fieldBackend';
+import { signInToOrders } from '../support/orders';
+
+/** The bodies of the answers the application sent, by question id. */
+function recordAnswers(page: Page): Map<number, unknown[]> {
+  const answers = new Map<number, unknown[]>();
+  page.on('request', (request) => {
+    const match = /\/surveys\/\d+\/questions\/(\d+)\/answers\/\d+$/.exec(request.url());
+    if (!match || request.method() !== 'POST') return;
+    const id = Number(match[1]);
+    answers.set(id, [
+      ...(answers.get(id) ?? []),
+      (JSON.parse(request.postData() ?? '{}') as { value: unknown }).value,
+    ]);
+  });
+  return answers;
+}
+
+/** yyyy-MM of today: the calendars open on the current month. */
+function thisMonth(): string {
+  const now = new Date();
+  return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`;
+}
+
+/** A day of the month shown by Ionic's calendar (it also draws the months beside it, out of sight). */
+function dayOfThisMonth(day: number): string {
+  const now = new Date();
+  return `.calendar-day[data-day="${day}"][data-month="${now.getMonth() + 1}"][data-year="${now.getFullYear()}"]`;
+}
+
+test.describe('survey dialog', () => {
+  test.beforeEach(async ({ backend }) => {
+    // The demo data again, with its two pending surveys a user.
+    await backend.reset();
+  });
+
+  test('after login every kind of question is answered and both surveys are sent', async ({ page }) => {
+    const answers = recordAnswers(page);
+    await signInToOrders(page, accounts.shopper);
+    const dialog = page.getByTestId('survey-dialog');
+    await expect(dialog.getByText('Queremos saber tu opinión')).toBeVisible();
+    await expect(dialog.getByText('¿Cómo se llama la tienda que visitaste?')).toBeVisible();
+    await expect(dialog.getByPlaceholder('Igrese Respuesta').first()).toBeVisible();
+    await page.screenshot({ path: '/tmp/surveys-dialog-1.png' });
+
+    // Back is refused while the dialog is open.
+    await page.goBack().catch(() => undefined);
+    await expect(dialog).toBeVisible();
+
+    // Required questions without a value: the toast, and the survey stays.
+    await dialog.getByRole('button', { name: 'Enviar Encuesta' }).click();
+    await expect(page.getByText('Existen preguntas pendientes de contestar')).toBeVisible();
+
+    await dialog
+      .getByRole('textbox', { name: '¿Cómo se llama la tienda que visitaste?' })
+      .fill('Central, sucursal norte');
+    const minutes = dialog.getByRole('textbox', { name: '¿Cuántos minutos esperaste en caja?' });
+    await minutes.pressSequentially('1,5');
+    await expect(minutes).toHaveValue('1.5');
+    await dialog.getByRole('radio', { name: 'Sí, todos' }).click();
+    await dialog.getByRole('checkbox', { name: 'Frutas y verduras' }).click();
+    await dialog.getByRole('checkbox', { name: 'Lácteos' }).click();
+    await expect.poll(() => answers.get(105)).toEqual([[7], [7, 3]]);
+    await dialog.getByRole('checkbox', { name: 'Frutas y verduras' }).click();
+    await expect.poll(() => answers.get(105)?.at(-1)).toEqual([3]);
+    await expect.poll(() => answers.get(104)).toEqual([1]);
+
+    // Typed and sent at once: the texts go before the finish, which the back end accepts.
+    const finished = page.waitForResponse((r) => r.url().endsWith('/surveys/1/answers/1/finish'));
+    await dialog.getByRole('button', { name: 'Enviar Encuesta' }).click();
+    expect((await finished).status()).toBe(200);
+    expect(answers.get(101)).toEqual(['Central. sucursal norte']);
+    expect(answers.get(103)).toEqual(['1.5']);
+
+    // The second survey: both matrix kinds, a date and a date and time.
+    await expect(dialog.getByText('Califica cada parte de tu jornada')).toBeVisible();
+    await dialog.getByRole('checkbox', { name: 'Tienda: Bien' }).click();
+    await expect.poll(() => answers.get(201)).toEqual([{ '12': [5] }]);
+    await dialog.getByRole('checkbox', { name: 'Tienda: Regular' }).click();
+    await expect.poll(() => answers.get(201)?.at(-1)).toEqual({ '12': [6] });
+    // Stored {12: [6, 5]}: a tick in the other row adds that row, latest first.
+    await dialog.getByRole('checkbox', { name: 'Tarde: Bicicleta' }).click();
+    await expect.poll(() => answers.get(202)?.at(-1)).toEqual({ '12': [6, 5], '14': [10] });
+
+    const calendar = dialog.locator('ion-datetime').first();
+    await expect(calendar).toHaveClass(/datetime-ready/);
+    await calendar.locator(dayOfThisMonth(3)).click();
+    await expect.poll(() => answers.get(203)?.at(-1)).toBe(`${thisMonth()}-03`);
+
+    await dialog.getByRole('button', { name: '¿Cuándo fue tu última entrega?' }).click();
+    const datePicker = page.getByTestId('survey-date-picker');
+    // Ionic's picker takes taps once it has laid itself out in the opened dialog.
+    await expect(datePicker.locator('ion-datetime')).toHaveClass(/datetime-ready/);
+    await expect(async () => {
+      await datePicker.locator(dayOfThisMonth(5)).click();
+      await expect(datePicker.locator(dayOfThisMonth(5))).toHaveClass(/calendar-day-active/, {
+        timeout: 500,
+      });
+    }).toPass();
+    await datePicker.getByRole('button', { name: 'Aceptar' }).click();
+    const timePicker = page.getByTestId('survey-time-picker');
+    await expect(timePicker).toBeVisible();
+    await page.screenshot({ path: '/tmp/surveys-time-picker.png' });
+    await timePicker.getByRole('button', { name: 'Aceptar' }).click();
+    await expect.poll(() => answers.get(204)?.at(-1)).toMatch(/^\d{4}-\d{2}-05 \d{2}:\d{2}$/);
+    await expect(dialog.getByTestId('survey-datetime-shown')).toHaveText(
+      /^\d{4}-\d{2}-05 (0\d|1[0-2]):\d{2}$/,
+    );
+    await page.screenshot({ path: '/tmp/surveys-dialog-2.png' });
+
+    await dialog.getByRole('button', { name: 'Enviar Encuesta' }).click();
+    await expect(page.getByText('Encuesta enviada con éxito')).toBeVisible();
+    await expect(dialog).toHaveCount(0);
+    await expect(page.getByTestId('order-list-screen')).toBeVisible();
+  });
+
+  test('a survey whose questions cannot be loaded shows "Error " and its retry asks for the pending list again', async ({
+    page,
+  }) => {
+    await injectFault('GET', '/zorvi/api/v2/surveys/2/questions', 500, '{"message":"caído"}');
+    await signInToOrders(page, accounts.driver);
+    const dialog = page.getByTestId('survey-dialog');
+    await dialog.getByRole('textbox', { name: '¿Cómo se llama la tienda que visitaste?' }).fill('Central');
+    await dialog.getByRole('textbox', { name: '¿Cuántos minutos esperaste en caja?' }).fill('4');
+    await dialog.getByRole('button', { name: 'Enviar Encuesta' }).click();
+    await expect(dialog.getByRole('alert')).toContainText('Error');
+    await page.goBack().catch(() => undefined);
+    await expect(dialog).toBeVisible();
+    const pending = page.waitForRequest((r) => r.url().endsWith('/shopper_delivery/me/surveys/pending'));
+    await dialog.getByRole('button', { name: 'Intenta de nuevo' }).click();
+    await pending;
+    await expect(dialog.getByText('Califica cada parte de tu jornada')).toBeVisible();
+  });
+});
