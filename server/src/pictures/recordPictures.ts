@@ -22,11 +22,6 @@ export function publicLink(stored: string, origin: string): string {
   return stored.startsWith('/') ? origin + stored : stored;
 }
 
-/** The address the request reached this back end at, e.g. http://localhost:8069. */
-export function originOf(request: { protocol: string; host: string }): string {
-  return `${request.protocol}://${request.host}`;
-}
-
 const palette: readonly Rgb[] = [
   [0x42, 0x85, 0xf4],
   [0x66, 0xbb, 0x6a],

@@ -13,7 +13,8 @@ import { authenticate, bearerToken, checkKeepAlive, type Caller } from '../http/
 import { jsonBody, refuseUnknownKeys, requiredText } from '../http/bodies.js';
 import { HttpError } from '../http/errors.js';
 import { findOrder, type OrderRow } from '../orders/orderStore.js';
-import { originOf, type FileStore } from '../uploads/fileStore.js';
+import { originOf } from '../http/origin.js';
+import type { FileStore } from '../uploads/fileStore.js';
 import { isPictureType } from '../uploads/pictureCheck.js';
 import { addMessage, maxMessageLength, messagesJson, orderChatJson, userAuthor } from '../chat/chatStore.js';
 import type { ChatTokenService, Conversation } from '../chat/chatTokens.js';

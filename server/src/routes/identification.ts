@@ -4,7 +4,8 @@ import type { Context } from '../context.js';
 import { authenticate } from '../http/authenticated.js';
 import { HttpError } from '../http/errors.js';
 import { createIdentificationTables, identificationOf } from '../identification/identificationStore.js';
-import { originOf, publicLink } from '../pictures/recordPictures.js';
+import { originOf } from '../http/origin.js';
+import { publicLink } from '../pictures/recordPictures.js';
 
 export function identificationRoutes(app: FastifyInstance, context: Context): void {
   const { db, tokens } = context;

@@ -20,7 +20,7 @@ import {
   type PhotoAddress,
   type PhotoKind,
 } from '../files/fileStore.js';
-import { originOf } from '../pictures/recordPictures.js';
+import { originOf } from '../http/origin.js';
 import { orderId, orderOfCaller } from './orders.js';
 
 /** Statuses in which each photo may be taken, and who takes it. */
@@ -170,8 +170,7 @@ export function orderPhotoRoutes(
         const order = orderOfCaller(db, caller, orderId(request));
         const ext = extensionOf(request);
         checkMayTakePhoto(order, caller, kind);
-        const origin = `${request.protocol}://${request.host}`;
-        return { result: origin + files.uploadPath(kind, order.id, ext) };
+        return { result: originOf(request) + files.uploadPath(kind, order.id, ext) };
       },
     );
   }

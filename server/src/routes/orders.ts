@@ -16,7 +16,7 @@ import {
   participation,
   type OrderRow,
 } from '../orders/orderStore.js';
-import { originOf } from '../pictures/recordPictures.js';
+import { originOf } from '../http/origin.js';
 import { canReject, checkStatusChange, tabs, type Tab } from '../orders/workflow.js';
 
 const populate = 'populate=customer,store,shopper,delivery';

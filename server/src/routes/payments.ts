@@ -7,7 +7,7 @@ import type { Context } from '../context.js';
 import { authenticate } from '../http/authenticated.js';
 import { HttpError } from '../http/errors.js';
 import { findOrder, orderJson } from '../orders/orderStore.js';
-import { originOf } from '../pictures/recordPictures.js';
+import { originOf } from '../http/origin.js';
 import { orderId, orderOfCaller } from './orders.js';
 
 interface MethodRow {

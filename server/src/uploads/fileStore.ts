@@ -11,7 +11,7 @@
 import { createHmac, randomUUID, timingSafeEqual } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { HttpError } from '../http/errors.js';
 import { extensionOf, pictureTypeOf, type PictureType } from './pictureCheck.js';
 
@@ -48,11 +48,6 @@ const scopePattern = /^[A-Za-z0-9_-]{1,64}$/;
 const typeOfExtension = Object.fromEntries(
   Object.entries(extensionOf).map(([type, extension]) => [extension, type]),
 ) as Record<string, PictureType>;
-
-/** The bare origin the request came to, so that handed-out addresses reach this same back end. */
-export function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.headers.host ?? 'localhost'}`;
-}
 
 export function createFileStore(options: FileStoreOptions): FileStore {
   const key = createHmac('sha256', options.secret).update('zorvi-file-store').digest();
