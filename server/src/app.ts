@@ -6,8 +6,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { openDatabase, isSeeded, type Db } from './db/database.js';
 import { seedDatabase } from './db/seed.js';
 import { tokenService } from './auth/tokens.js';
@@ -21,11 +19,7 @@ import { orderRoutes } from './routes/orders.js';
 import { pictureRoutes } from './routes/pictures.js';
 import { orderPhotoRoutes } from './routes/orderPhotos.js';
 import { paymentRoutes } from './routes/payments.js';
-import {
-  createFileStore as createPhotoStore,
-  defaultUploadLimitBytes,
-  fileStoreFolder,
-} from './files/fileStore.js';
+import { createFileStore, defaultUploadLimitBytes, fileStoreFolder } from './files/fileStore.js';
 import { orderLineRoutes } from './routes/orderLines.js';
 import { productRoutes } from './routes/products.js';
 import { surveyRoutes } from './routes/surveys.js';
@@ -35,9 +29,8 @@ import { surveyDevRoutes } from './dev/surveyDevRoutes.js';
 import { historyDevRoutes } from './dev/historyDevRoutes.js';
 import { chatRoutes } from './routes/chat.js';
 import { chatTokenService } from './chat/chatTokens.js';
-import { createFileStore } from './uploads/fileStore.js';
+import { chatPictureRoutes } from './chat/chatPictures.js';
 import { chatDevRoutes } from './dev/chatDevRoutes.js';
-import { dirname, join } from 'node:path';
 import { startBroker, type Broker } from './broker/broker.js';
 import { createPushHub } from './dev/pushHub.js';
 import { createFaultTable } from './dev/faults.js';
@@ -70,12 +63,10 @@ export interface FieldBackendOptions {
   appPort?: number;
   /** Fastify request logging. */
   logger?: boolean;
-  /** Largest photo upload accepted, in bytes (10 MB when not given). */
+  /** Largest upload (chat picture or order photo) accepted, in bytes (10 MB when not given). */
   uploadLimitBytes?: number;
   /** Where answers of 500 and above are logged; standard error unless given. */
   errorLog?: ServerErrorLog;
-  /** Largest picture the file store accepts, in bytes. */
-  uploadMaxBytes?: number;
 }
 
 export interface FieldBackend {
@@ -87,10 +78,6 @@ export interface FieldBackend {
   appUrl?: string;
   close(): Promise<void>;
 }
-
-/** Pictures up to 8 MiB; upload addresses valid for 5 minutes. */
-export const defaultUploadMaxBytes = 8 * 1024 * 1024;
-const uploadLifetimeSeconds = 300;
 
 export const corsHeaders = ['Authorization', 'deviceToken', 'Keep-Alive', 'Content-Type'];
 
@@ -106,15 +93,11 @@ export async function startFieldBackend(options: FieldBackendOptions): Promise<F
     options.refreshGraceSeconds ?? 7 * 24 * 3600,
   );
   const chatTokens = chatTokenService(secret, options.tokenLifetimeSeconds);
-  const files = createFileStore({
-    dir: join(
-      options.dbPath === ':memory:' ? mkdtempSync(join(tmpdir(), 'zorvi-files-')) : dirname(options.dbPath),
-      'uploads',
-    ),
+  const files = createFileStore(
+    fileStoreFolder(options.dbPath),
     secret,
-    maxBytes: options.uploadMaxBytes ?? defaultUploadMaxBytes,
-    lifetimeSeconds: uploadLifetimeSeconds,
-  });
+    options.uploadLimitBytes ?? defaultUploadLimitBytes,
+  );
   const push = createPushHub();
   const faults = createFaultTable();
   const loginLimiter = createLoginLimiter(
@@ -175,8 +158,7 @@ export async function startFieldBackend(options: FieldBackendOptions): Promise<F
     sessionRoutes(app, context);
     orderRoutes(app, context);
     pictureRoutes(app);
-    const photos = createPhotoStore(fileStoreFolder(options.dbPath), secret);
-    orderPhotoRoutes(app, context, photos, options.uploadLimitBytes ?? defaultUploadLimitBytes);
+    orderPhotoRoutes(app, context, files);
     paymentRoutes(app, context);
     orderLineRoutes(app, context);
     productRoutes(app, context);
@@ -184,7 +166,7 @@ export async function startFieldBackend(options: FieldBackendOptions): Promise<F
     identificationRoutes(app, context);
     recordPictureRoutes(app, context);
     chatRoutes(app, { ...context, chatTokens, files });
-    await files.routes(app);
+    await chatPictureRoutes(app, files);
     await app.listen({ port: options.port ?? 0, host });
   } catch (error) {
     await app.close();

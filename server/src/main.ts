@@ -25,7 +25,6 @@ async function main(): Promise<void> {
     reset: settings.reset,
     serveAppDir: settings.serveAppDir,
     appPort: settings.appPort,
-    uploadMaxBytes: settings.uploadMaxBytes,
   });
 
   const lines = [

@@ -90,7 +90,7 @@ export const settingDescriptions: readonly SettingDescription[] = [
     name: 'UPLOAD_LIMIT_BYTES',
     default: '10485760 (10 MB)',
     meaning:
-      'Largest order photo (ticket or delivery record) the file store accepts; larger uploads get 413.',
+      'Largest upload the file store accepts (chat pictures, ticket and delivery photos), in bytes; larger uploads get 413.',
   },
   { name: 'MQTT_TCP_PORT', default: '1883', meaning: 'Port of the embedded broker over plain TCP.' },
   { name: 'MQTT_USERNAME', default: 'shopper-app', meaning: 'The one user name the broker accepts.' },
@@ -114,11 +114,6 @@ export const settingDescriptions: readonly SettingDescription[] = [
     default: 'true',
     meaning:
       'false runs the back end without the embedded broker (another broker serves the presence channel).',
-  },
-  {
-    name: 'UPLOAD_MAX_BYTES',
-    default: '8388608 (8 MiB)',
-    meaning: 'Largest picture the file store accepts (chat pictures), in bytes.',
   },
   {
     name: 'DEV_ENDPOINTS',
@@ -170,7 +165,6 @@ export interface ServerSettings {
   dev: boolean;
   reset: boolean;
   serveAppDir?: string;
-  uploadMaxBytes: number;
 }
 
 const serverRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -271,6 +265,5 @@ export function readServerSettings(env: Env, argv: readonly string[]): ServerSet
     dev,
     reset: argv.includes('--reset'),
     serveAppDir,
-    uploadMaxBytes: count(env, 'UPLOAD_MAX_BYTES', 8 * 1024 * 1024),
   };
 }

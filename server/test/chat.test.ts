@@ -14,7 +14,7 @@ const png = Buffer.from(
 );
 
 beforeAll(async () => {
-  backend = await startTestBackend({ uploadMaxBytes: 4096 });
+  backend = await startTestBackend({ uploadLimitBytes: 4096 });
   jwt = await backend.login('shopperdriver@example.com');
   otherJwt = await backend.login('shopper@example.com');
 });

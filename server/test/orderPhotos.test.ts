@@ -2,6 +2,7 @@ import { readdirSync, statSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createFileStore, fileStoreFolder } from '../src/files/fileStore.js';
+import { photoUploadPath } from '../src/orders/photoFiles.js';
 import { startTestBackend, type TestBackend } from './fieldBackend.js';
 
 const secret = 'a-test-secret-that-is-long-enough-for-tokens';
@@ -117,7 +118,8 @@ describe('order photos', () => {
   it('refuses forged, expired, oversized and non-picture uploads and keeps nothing of them', async () => {
     const order = await orderIn('shopper@example.com', 'buying');
     const url = (await link('shopper@example.com', order.orderDbId, 'ticket')).json().result as string;
-    const expired = createFileStore(join(dirname(backend.dbPath), 'unused'), secret).uploadPath(
+    const expired = photoUploadPath(
+      createFileStore(join(dirname(backend.dbPath), 'unused'), secret),
       'ticket',
       order.orderDbId,
       'jpg',

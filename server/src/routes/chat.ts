@@ -14,8 +14,8 @@ import { jsonBody, refuseUnknownKeys, requiredText } from '../http/bodies.js';
 import { HttpError } from '../http/errors.js';
 import { findOrder, type OrderRow } from '../orders/orderStore.js';
 import { originOf } from '../http/origin.js';
-import type { FileStore } from '../uploads/fileStore.js';
-import { isPictureType } from '../uploads/pictureCheck.js';
+import type { FileStore } from '../files/fileStore.js';
+import { isChatPictureType, signPictureUpload } from '../chat/chatPictures.js';
 import { addMessage, maxMessageLength, messagesJson, orderChatJson, userAuthor } from '../chat/chatStore.js';
 import type { ChatTokenService, Conversation } from '../chat/chatTokens.js';
 
@@ -153,7 +153,7 @@ export function chatRoutes(app: FastifyInstance, services: ChatServices): void {
     async (request) => {
       const { odooId, contentType, accessToken } = request.query;
       const orderId = decimalId(typeof odooId === 'string' ? odooId : undefined, 'odooId');
-      if (typeof contentType !== 'string' || !isPictureType(contentType)) {
+      if (typeof contentType !== 'string' || !isChatPictureType(contentType)) {
         throw new HttpError(400, 'contentType debe ser image/jpeg, image/png, image/gif o image/webp');
       }
       if (typeof accessToken !== 'string' || accessToken === '') {
@@ -161,7 +161,7 @@ export function chatRoutes(app: FastifyInstance, services: ChatServices): void {
       }
       const user = await chatUser(accessToken, { kind: 'order', orderId });
       orderOfUser(db, user, orderId);
-      const signed = files.signUpload('chat', `order-${orderId}`, contentType);
+      const signed = signPictureUpload(files, 'chat', `order-${orderId}`, contentType);
       const origin = originOf(request);
       return { signedURL: origin + signed.uploadPath, imageURL: origin + signed.filePath };
     },

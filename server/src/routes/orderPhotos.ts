@@ -11,15 +11,18 @@ import { jsonBody, refuseUnknownKeys, requiredText } from '../http/bodies.js';
 import { HttpError } from '../http/errors.js';
 import { findOrder, orderJson, participation, type OrderRow } from '../orders/orderStore.js';
 import { checkStatusChange } from '../orders/workflow.js';
+import type { FileStore } from '../files/fileStore.js';
 import {
   parsePhotoPath,
+  photoFile,
   photoPath,
+  photoSignatureParts,
+  photoTypeOf,
+  photoUploadPath,
   pictureExtensions,
-  pictureTypeOf,
-  type FileStore,
   type PhotoAddress,
   type PhotoKind,
-} from '../files/fileStore.js';
+} from '../orders/photoFiles.js';
 import { originOf } from '../http/origin.js';
 import { orderId, orderOfCaller } from './orders.js';
 
@@ -91,7 +94,7 @@ function issuedLink(
       : undefined;
   const signature = address
     ? files.checkSignature(
-        address,
+        photoSignatureParts(address),
         url.searchParams.get('expires') ?? undefined,
         url.searchParams.get('signature') ?? undefined,
         {
@@ -102,7 +105,7 @@ function issuedLink(
   if (!address || signature !== 'valid' || address.kind !== kind || address.orderId !== order.id) {
     throw new HttpError(400, `"${member}" no es una dirección de subida entregada para esta orden`);
   }
-  if (!files.has(address)) throw new HttpError(400, `No se ha subido ninguna foto a "${member}"`);
+  if (!files.has(photoFile(address))) throw new HttpError(400, `No se ha subido ninguna foto a "${member}"`);
   return address;
 }
 
@@ -151,12 +154,7 @@ function patchOrder(
   );
 }
 
-export function orderPhotoRoutes(
-  app: FastifyInstance,
-  context: Context,
-  files: FileStore,
-  uploadLimitBytes: number,
-): void {
+export function orderPhotoRoutes(app: FastifyInstance, context: Context, files: FileStore): void {
   const { db, tokens } = context;
 
   for (const [segment, kind] of [
@@ -170,7 +168,7 @@ export function orderPhotoRoutes(
         const order = orderOfCaller(db, caller, orderId(request));
         const ext = extensionOf(request);
         checkMayTakePhoto(order, caller, kind);
-        return { result: originOf(request) + files.uploadPath(kind, order.id, ext) };
+        return { result: originOf(request) + photoUploadPath(files, kind, order.id, ext) };
       },
     );
   }
@@ -183,22 +181,17 @@ export function orderPhotoRoutes(
   });
 
   app.get<{ Params: PhotoParams }>('/files/:kind/:order/:name', async (request, reply) => {
-    const bytes = files.read(addressOf(request.params));
+    const bytes = files.read(photoFile(addressOf(request.params)));
     if (!bytes) throw new HttpError(404, 'No existe esa foto');
     return reply
-      .header('content-type', pictureTypeOf(bytes) ?? 'application/octet-stream')
+      .header('content-type', photoTypeOf(bytes) ?? 'application/octet-stream')
       .header('cache-control', 'private, max-age=86400')
       .send(bytes);
   });
 
   // The upload carries no headers of ours and any body: its own scope reads bodies as bytes, up to the limit.
   void app.register(async (scope) => {
-    scope.removeAllContentTypeParsers();
-    scope.addContentTypeParser(
-      '*',
-      { parseAs: 'buffer', bodyLimit: uploadLimitBytes },
-      (_request, body, done) => done(null, body),
-    );
+    files.acceptRawBodies(scope);
     scope.put<{ Params: PhotoParams }>(
       '/files/:kind/:order/:name',
       {
@@ -206,7 +199,7 @@ export function orderPhotoRoutes(
         onRequest: async (request) => {
           const address = addressOf(request.params);
           const check = files.checkSignature(
-            address,
+            photoSignatureParts(address),
             queryText(request, 'expires'),
             queryText(request, 'signature'),
           );
@@ -215,7 +208,7 @@ export function orderPhotoRoutes(
         },
         errorHandler: (error, _request, reply) => {
           if ((error as { code?: string }).code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-            const megabytes = Math.round((uploadLimitBytes / (1024 * 1024)) * 10) / 10;
+            const megabytes = Math.round((files.limitBytes / (1024 * 1024)) * 10) / 10;
             return reply.status(413).send({ message: `La foto supera el límite de ${megabytes} MB` });
           }
           throw error;
@@ -224,12 +217,12 @@ export function orderPhotoRoutes(
       async (request) => {
         const address = addressOf(request.params);
         const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
-        if (!pictureTypeOf(bytes)) {
+        if (!photoTypeOf(bytes)) {
           throw new HttpError(415, 'El cuerpo no es una foto JPEG, PNG, WebP o HEIC');
         }
         const order = findOrder(db, address.orderId);
         if (!order) throw new HttpError(404, `La orden ${address.orderId} no existe`);
-        files.store(address, bytes);
+        files.store(photoFile(address), bytes);
         return { result: true };
       },
     );

@@ -10,6 +10,8 @@ describe('what the first bytes say a picture is', () => {
     ['a PNG', bytes(0x89, 'PNG\r\n\x1a\n', 0, 0), 'image/png'],
     ['a GIF', bytes('GIF89a', 1, 0), 'image/gif'],
     ['a WebP', bytes('RIFF', 0, 0, 0, 0, 'WEBPVP8 '), 'image/webp'],
+    ['a HEIC', bytes(0, 0, 0, 24, 'ftypheic', 0, 0, 0, 0), 'image/heic'],
+    ['an MP4 (an ftyp box of no picture)', bytes(0, 0, 0, 24, 'ftypisom', 0, 0, 0, 0), undefined],
     ['a RIFF that is no WebP (a WAV)', bytes('RIFF', 0, 0, 0, 0, 'WAVEfmt '), undefined],
     ['an SVG', bytes('<svg xmlns="http://www.w3.org/2000/svg"/>'), undefined],
     ['HTML', bytes('<html><script>alert(1)</script>'), undefined],
