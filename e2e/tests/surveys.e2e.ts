@@ -89,6 +89,13 @@ test.describe('survey dialog', () => {
     await calendar.locator(dayOfThisMonth(3)).click();
     await expect.poll(() => answers.get(203)?.at(-1)).toBe(`${thisMonth()}-03`);
 
+    // Back closes a picker and leaves the survey dialog beneath it open.
+    await dialog.getByRole('button', { name: '¿Cuándo fue tu última entrega?' }).click();
+    await expect(page.getByTestId('survey-date-picker')).toBeVisible();
+    await page.goBack().catch(() => undefined);
+    await expect(page.getByTestId('survey-date-picker')).toHaveCount(0);
+    await expect(dialog).toBeVisible();
+
     await dialog.getByRole('button', { name: '¿Cuándo fue tu última entrega?' }).click();
     const datePicker = page.getByTestId('survey-date-picker');
     // Ionic's picker takes taps once it has laid itself out in the opened dialog.

@@ -21,6 +21,7 @@ import { CustomMatrixSubtypeSimple } from '../ui/CustomMatrixSubtypeSimple';
 import { CustomMultiChoice } from '../ui/CustomMultiChoice';
 import { CustomSingleChoice } from '../ui/CustomSingleChoice';
 import { matrixValueOf } from '../ui/choiceAnswers';
+import { useBackRule } from '../ui/backRule';
 import { toastHelperProvider } from '../ui/toastAndDialogHelper';
 import { AnswerDebouncer } from './answerDebouncer';
 import { chosenId } from './answerValues';
@@ -182,6 +183,8 @@ export function SurveysDialogList({ close }: { close: () => void }) {
   );
   // Leaving without sending (a log-out) drops what is still waiting.
   useEffect(() => () => debouncer.cancel(), [debouncer]);
+  // Blocking: back never leaves it (it closes after the last survey, or at log-out).
+  useBackRule(true, 'refuse');
 
   const answering = useMemo<Answering>(
     () => ({

@@ -23,8 +23,7 @@ export async function showSurveys(ref: Ref): Promise<void> {
       return;
     }
     const id = openOverlay(ref, {
-      kind: 'component',
-      refusesBack: true,
+      kind: 'modal',
       render: () => createElement(SurveysDialogList, { close: () => closeSurveys(ref) }),
     });
     openDialog = id;

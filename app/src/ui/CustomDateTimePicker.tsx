@@ -16,6 +16,7 @@ import {
   storedMoment,
   timeOf,
 } from './dateTimeAnswers';
+import { useBackRule } from './backRule';
 import { openOverlay } from './overlays';
 import './surveyInputs.css';
 
@@ -40,6 +41,7 @@ function PickerDialog({ presentation, initial, onChosen, close }: PickerDialogPr
     const current = picker.current?.value;
     return typeof current === 'string' ? current : initial;
   };
+  useBackRule(true, close);
   return (
     <IonModal isOpen className="zorvi-dialog zorvi-picker-dialog" onDidDismiss={close}>
       <div className="zorvi-dialog-body" data-testid={`survey-${presentation}-picker`}>
@@ -74,8 +76,7 @@ function PickerDialog({ presentation, initial, onChosen, close }: PickerDialogPr
 
 function openPicker(presentation: 'date' | 'time', initial: string, onChosen: (value: string) => void): void {
   openOverlay(ref, {
-    kind: 'component',
-    refusesBack: false,
+    kind: 'modal',
     render: (close) => (
       <PickerDialog presentation={presentation} initial={initial} onChosen={onChosen} close={close} />
     ),

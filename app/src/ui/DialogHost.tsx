@@ -6,14 +6,7 @@ import { Fragment, useRef } from 'react';
 import { IonIcon, IonModal, IonToast } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { ref, useWatch } from '../state/store';
-import { useBackRule } from './backRule';
-import {
-  closeOverlay,
-  overlaysProvider,
-  type AlertOverlay,
-  type ErrorDialogOverlay,
-  type ModalOverlay,
-} from './overlays';
+import { closeOverlay, overlaysProvider, type AlertOverlay, type ErrorDialogOverlay } from './overlays';
 import './controls.css';
 
 const toastDuration = 2000;
@@ -69,32 +62,6 @@ function BlockingAlert({ dialog }: { dialog: AlertOverlay & { id: number } }) {
   );
 }
 
-function ModalDialog({ dialog }: { dialog: ModalOverlay & { id: number } }) {
-  const modal = useRef<HTMLIonModalElement>(null);
-  const dismissible = dialog.dismissible ?? true;
-  const close = async () => {
-    await modal.current?.dismiss();
-  };
-  // Back closes it like a tap outside does; one that a tap outside keeps open refuses back too.
-  useBackRule(true, dismissible ? () => void close() : 'refuse');
-  return (
-    <IonModal
-      ref={modal}
-      isOpen
-      backdropDismiss={dismissible}
-      className={dialog.sheet ? 'zorvi-sheet' : 'zorvi-dialog zorvi-modal'}
-      onDidDismiss={() => {
-        closeOverlay(ref, dialog.id);
-        dialog.onClosed?.();
-      }}
-    >
-      <div className="zorvi-dialog-body" role="dialog" aria-label={dialog.label}>
-        {dialog.render(close)}
-      </div>
-    </IonModal>
-  );
-}
-
 export function DialogHost() {
   const overlays = useWatch(overlaysProvider);
   const toast = overlays.find((overlay) => overlay.kind === 'toast');
@@ -118,8 +85,6 @@ export function DialogHost() {
         ) : overlay.kind === 'alert' ? (
           <BlockingAlert key={overlay.id} dialog={overlay} />
         ) : overlay.kind === 'modal' ? (
-          <ModalDialog key={overlay.id} dialog={overlay} />
-        ) : overlay.kind === 'component' ? (
           <Fragment key={overlay.id}>{overlay.render(() => closeOverlay(ref, overlay.id))}</Fragment>
         ) : null,
       )}

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { read, ref, resetScope } from '../state/store';
 import { backToOverlays, registerBackOverlay } from './backRule';
 import { customDialog } from './customDialog';
-import { openOverlay, overlaysProvider } from './overlays';
+import { closeOverlay, openOverlay, overlaysProvider } from './overlays';
 import { toastHelperProvider } from './toastAndDialogHelper';
 
 const kinds = () => read(overlaysProvider).map((overlay) => overlay.kind);
@@ -47,14 +47,17 @@ describe('the back rule', () => {
   });
 
   it('refuses back under the survey dialog and closes a picker opened above it', () => {
-    openOverlay(ref, { kind: 'component', refusesBack: true, render: () => null });
-    openOverlay(ref, { kind: 'component', refusesBack: false, render: () => null });
+    // A queued modal takes part through what it draws, as the survey dialog's and the picker's
+    // `useBackRule` enter them once mounted.
+    const survey = openOverlay(ref, { kind: 'modal', render: () => null });
+    const leaveSurvey = registerBackOverlay(() => 'refuse');
+    const picker = openOverlay(ref, { kind: 'modal', render: () => null });
+    registerBackOverlay(() => () => closeOverlay(ref, picker));
     expect(backToOverlays(ref)).toBe(true);
-    expect(
-      read(overlaysProvider).map((overlay) => overlay.kind === 'component' && overlay.refusesBack),
-    ).toEqual([true]);
+    expect(read(overlaysProvider).map((overlay) => overlay.id)).toEqual([survey]);
     expect(backToOverlays(ref)).toBe(true);
-    expect(kinds()).toEqual(['component']);
+    expect(kinds()).toEqual(['modal']);
+    leaveSurvey();
   });
 
   it('orders registered overlays and queued dialogs by when they opened', () => {

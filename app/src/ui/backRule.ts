@@ -5,9 +5,10 @@
  * and nothing moves.
  * Only when no overlay is open does the request reach the page stack.
  *
- * The dialogs of the overlay queue take part by being in the queue; every other overlay (modals,
- * sheets, the drawer) takes part through `useBackRule` or `registerBackOverlay`, which the shared
- * overlay components of this folder already call.
+ * The error dialogs and alerts of the overlay queue take part by being in the queue; every other
+ * overlay (the queue's modals and sheets, the survey dialog and its pickers, the drawer) takes part
+ * through `useBackRule` or `registerBackOverlay`, which the shared overlay components of this folder
+ * already call.
  */
 import { useEffect, useRef } from 'react';
 import type { Ref } from '../state/store';
@@ -41,14 +42,11 @@ function topmost(ref: Ref): { order: number; answer: () => BackAnswer; leave: ()
   const candidates = [
     ...ref
       .read(overlaysProvider)
-      // Modals drawn by screens take part through `useBackRule` in the dialog host.
-      .filter((overlay) => overlay.kind !== 'toast' && overlay.kind !== 'modal')
+      // Modals take part through `useBackRule` in what they draw.
+      .filter((overlay) => overlay.kind === 'errorDialog' || overlay.kind === 'alert')
       .map((overlay) => ({
         order: overlay.id,
-        answer: (): BackAnswer =>
-          overlay.kind === 'alert' || (overlay.kind === 'component' && overlay.refusesBack)
-            ? 'refuse'
-            : () => closeOverlay(ref, overlay.id),
+        answer: (): BackAnswer => (overlay.kind === 'alert' ? 'refuse' : () => closeOverlay(ref, overlay.id)),
         leave: () => undefined,
       })),
     ...registered.map((entry) => ({

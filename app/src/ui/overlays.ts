@@ -29,32 +29,18 @@ export interface AlertOverlay {
   okLabel?: string;
 }
 
-/** A dialog or bottom sheet whose content its screen draws; `close` dismisses it. */
+/**
+ * A dialog or bottom sheet drawn by its `render`, which gets the call that takes it out of the queue.
+ * What it draws takes part in the back rule itself (`useBackRule`): it closes on back or refuses it.
+ * `openModal` draws the usual frame around a screen's content; the survey dialog and its date and
+ * time pickers draw their own.
+ */
 export interface ModalOverlay {
   kind: 'modal';
-  /** Names it for assistive technology. */
-  label: string;
-  /** A bottom sheet with rounded top corners instead of a centred dialog. */
-  sheet?: boolean;
-  /** False: a tap outside does not close it. */
-  dismissible?: boolean;
-  render: (close: () => Promise<void>) => ReactNode;
-  /** Runs once it has closed, however it was closed. */
-  onClosed?: () => void;
-}
-
-/**
- * A dialog drawn by its owner (the survey dialog, the survey date and time pickers): `render` gets
- * the call that closes it. One that refuses back stays open on a back request.
- */
-export interface ComponentOverlay {
-  kind: 'component';
-  refusesBack: boolean;
   render: (close: () => void) => ReactNode;
 }
 
-export type OverlayRequest =
-  ToastOverlay | ErrorDialogOverlay | AlertOverlay | ModalOverlay | ComponentOverlay;
+export type OverlayRequest = ToastOverlay | ErrorDialogOverlay | AlertOverlay | ModalOverlay;
 export type Overlay = OverlayRequest & { readonly id: number };
 
 export const overlaysProvider = provider<readonly Overlay[]>([]);
