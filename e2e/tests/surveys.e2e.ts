@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, accounts } from '../support/fixtures';
-import { injectFault } from '../support/fieldBackend';
+import { devJson, injectFault } from '../support/fieldBackend';
+import { assignOrder } from '../support/presence';
 import { signInToOrders } from '../support/orders';
 
 /** The bodies of the answers the application sent, by question id. */
@@ -140,4 +141,32 @@ test.describe('survey dialog', () => {
     await pending;
     await expect(dialog.getByText('Califica cada parte de tu jornada')).toBeVisible();
   });
+});
+
+test('a toast arriving while the date picker is open keeps the day the user chose', async ({ page }) => {
+  await devJson('/dev/surveys/assign', {
+    method: 'POST',
+    body: JSON.stringify({ username: accounts.driver, surveyId: 2 }),
+  });
+  const answers = recordAnswers(page);
+  const pushStream = page.waitForResponse((r) => r.url().includes('/dev/push?token='));
+  await signInToOrders(page, accounts.driver);
+  await pushStream;
+  const dialog = page.getByTestId('survey-dialog');
+  await dialog.getByRole('button', { name: '¿Cuándo fue tu última entrega?' }).click();
+  const datePicker = page.getByTestId('survey-date-picker');
+  await expect(datePicker.locator('ion-datetime')).toHaveClass(/datetime-ready/);
+  await expect(async () => {
+    await datePicker.locator(dayOfThisMonth(5)).click();
+    await expect(datePicker.locator(dayOfThisMonth(5))).toHaveClass(/calendar-day-active/, { timeout: 500 });
+  }).toPass();
+
+  // An assignment arrives: its toast draws the overlays again, the open picker among them.
+  const assigned = await assignOrder(accounts.driver);
+  await expect(page.getByText(`Te asignaron a la orden ${assigned.orderId}`, { exact: true })).toBeVisible();
+  await expect(datePicker.locator(dayOfThisMonth(5))).toHaveClass(/calendar-day-active/);
+
+  await datePicker.getByRole('button', { name: 'Aceptar' }).click();
+  await page.getByTestId('survey-time-picker').getByRole('button', { name: 'Aceptar' }).click();
+  await expect.poll(() => answers.get(204)?.at(-1)).toMatch(/^\d{4}-\d{2}-05 \d{2}:\d{2}$/);
 });

@@ -36,10 +36,14 @@ interface PickerDialogProps {
 /** One picker in a dialog; "Aceptar" takes the value it shows, "Cancelar" and a tap outside take none. */
 function PickerDialog({ presentation, initial, onChosen, close }: PickerDialogProps) {
   const picker = useRef<HTMLIonDatetimeElement>(null);
+  // Ionic's React wrapper writes every property again at each render, so the picker is drawn with
+  // the value the user chose last: a render after a tap (a toast, an answer being sent) would
+  // otherwise put the opening value back.
+  const [chosen, setChosen] = useState(initial);
   // The picker's own value is the one shown, even when its change event has not reached us yet.
   const shown = () => {
     const current = picker.current?.value;
-    return typeof current === 'string' ? current : initial;
+    return typeof current === 'string' ? current : chosen;
   };
   useBackRule(true, close);
   return (
@@ -52,7 +56,10 @@ function PickerDialog({ presentation, initial, onChosen, close }: PickerDialogPr
           hourCycle="h12"
           min="2000-01-01T00:00"
           max="2100-12-31T23:59"
-          value={initial}
+          value={chosen}
+          onIonChange={(event) => {
+            if (typeof event.detail.value === 'string') setChosen(event.detail.value);
+          }}
         />
         <div className="zorvi-picker-actions">
           <IonButton fill="clear" onClick={close}>
@@ -61,9 +68,9 @@ function PickerDialog({ presentation, initial, onChosen, close }: PickerDialogPr
           <IonButton
             fill="clear"
             onClick={() => {
-              const chosen = shown();
+              const value = shown();
               close();
-              onChosen(chosen);
+              onChosen(value);
             }}
           >
             Aceptar
