@@ -5,6 +5,10 @@ import { createFileStore, fileStoreFolder } from '../src/files/fileStore.js';
 import { photoUploadPath } from '../src/orders/photoFiles.js';
 import { startTestBackend, type TestBackend } from './fieldBackend.js';
 
+/** The address with the first character of its signature changed (to another one, whatever it was). */
+const forge = (address: string) =>
+  address.replace(/signature=(.)/, (_, first: string) => `signature=${first === 'A' ? 'B' : 'A'}`);
+
 const secret = 'a-test-secret-that-is-long-enough-for-tokens';
 const uploadLimitBytes = 64 * 1024;
 let backend: TestBackend;
@@ -127,7 +131,7 @@ describe('order photos', () => {
     );
     const before = storedFiles();
     const cases: [string, string, Buffer | string, number][] = [
-      ['a forged signature', url.replace(/signature=./, 'signature=A'), jpeg, 403],
+      ['a forged signature', forge(url), jpeg, 403],
       ['no signature', url.split('?')[0]!, jpeg, 403],
       [
         'another order',
@@ -159,7 +163,7 @@ describe('order photos', () => {
       ['no member', {}, 400],
       ['a link that is not text', { imagePurchaseTicketLink: 5 }, 400],
       ['no address', { imagePurchaseTicketLink: 'nothing' }, 400],
-      ['a forged link', { imagePurchaseTicketLink: ticket.replace(/signature=./, 'signature=B') }, 400],
+      ['a forged link', { imagePurchaseTicketLink: forge(ticket) }, 400],
       ['a link nobody uploaded to', { imagePurchaseTicketLink: notUploaded }, 400],
       ['a foreign address', { imagePurchaseTicketLink: 'https://evil.example/files/ticket/1/x.jpg' }, 400],
       [

@@ -243,18 +243,23 @@ describe('token lifetime and refresh', () => {
   });
 
   it('refuses a refreshed token once its session has outlived its lifetime from the login', async () => {
+    // Tokens would live a minute; the session ends 3 s after the login, and no refresh moves that.
     const session = await startTestBackend({
-      tokenLifetimeSeconds: 1,
+      tokenLifetimeSeconds: 60,
       sessionLifetimeSeconds: 3,
       refreshGraceSeconds: 60,
     });
     try {
       const first = await session.login('shopper@example.com');
-      await new Promise((resolve) => setTimeout(resolve, 1100));
+      const loggedIn = Date.now();
       const refreshed = (await session.get('/zorvi/api/auth/refresh', first)).json().result.jwt as string;
       expect((await session.get('/zorvi/api/auth', refreshed)).statusCode).toBe(200);
-      // The session ends 3 s after the login, counted in whole seconds.
-      await new Promise((resolve) => setTimeout(resolve, 2100));
+      // The refreshed token ends with the session, not a minute after the refresh.
+      const { exp } = JSON.parse(Buffer.from(refreshed.split('.')[1]!, 'base64url').toString()) as {
+        exp: number;
+      };
+      expect(exp * 1000).toBeLessThanOrEqual(loggedIn + 3_000);
+      await new Promise((resolve) => setTimeout(resolve, Math.max(0, exp * 1000 + 100 - Date.now())));
       expect((await session.get('/zorvi/api/auth', refreshed)).statusCode).toBe(401);
       expect((await session.get('/zorvi/api/auth/refresh', refreshed)).statusCode).toBe(401);
     } finally {
