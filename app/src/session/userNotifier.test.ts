@@ -83,6 +83,10 @@ beforeEach(() => {
     http.post(`${base}/firebase/device_token/:token/deregister_token`, () =>
       HttpResponse.json({ result: true }),
     ),
+    // A confirmed session asks for the pending surveys: none here.
+    http.get(`${base}/zorvi/api/v2/shopper_delivery/me/surveys/pending`, () =>
+      HttpResponse.json({ result: [] }),
+    ),
   );
 });
 afterEach(() => server.resetHandlers());
