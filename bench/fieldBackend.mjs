@@ -107,13 +107,7 @@ export async function startBenchBackendWithData(root, { ports, apiUrl, appUrl },
         appDir ? fetch(appUrl) : { ok: true },
       ]);
       if (api.ok && app.ok) {
-        // The seeded surveys would open their blocking dialog at sign-in, over the screens measured.
-        const cleared = await fetch(`${apiUrl}/dev/surveys/clear`, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
-          body: '{}',
-        });
-        if (!cleared.ok) throw new Error(`POST /dev/surveys/clear answered ${cleared.status}`);
+        await clearSurveys(apiUrl);
         return { stop, dbPath };
       }
     } catch {
@@ -123,4 +117,21 @@ export async function startBenchBackendWithData(root, { ports, apiUrl, appUrl },
   }
   await stop();
   throw new Error(`The field back end did not start in 30 s:\n${output}`);
+}
+
+/** The seeded surveys would open their blocking dialog at sign-in, over the screens measured. */
+async function clearSurveys(apiUrl) {
+  const cleared = await fetch(`${apiUrl}/dev/surveys/clear`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: '{}',
+  });
+  if (!cleared.ok) throw new Error(`POST /dev/surveys/clear answered ${cleared.status}`);
+}
+
+/** The demo data seeded afresh, without the pending surveys, between the runs of a benchmark. */
+export async function resetBenchData(apiUrl) {
+  const reset = await fetch(`${apiUrl}/dev/reset`, { method: 'POST' });
+  if (!reset.ok) throw new Error(`POST /dev/reset answered ${reset.status}`);
+  await clearSurveys(apiUrl);
 }

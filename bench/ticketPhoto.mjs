@@ -6,7 +6,13 @@ import { existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { signIn } from './signIn.mjs';
 import { coldPage, fixed, median } from './browser.mjs';
-import { benchAddresses, buildAppFor, demoAccount, startBenchBackend } from './fieldBackend.mjs';
+import {
+  benchAddresses,
+  buildAppFor,
+  demoAccount,
+  resetBenchData,
+  startBenchBackend,
+} from './fieldBackend.mjs';
 
 const RUNS = 3;
 const CPU_SLOWDOWN = 4;
@@ -156,8 +162,7 @@ export async function benchTicketPhoto(browser, root) {
   try {
     const runs = [];
     for (let i = 0; i < RUNS; i += 1) {
-      const reset = await fetch(`${apiUrl}/dev/reset`, { method: 'POST' });
-      if (!reset.ok) throw new Error(`POST /dev/reset answered ${reset.status}`);
+      await resetBenchData(apiUrl);
       runs.push(await run(browser, picture, await orderReadyForReview()));
     }
     const kb = (bytes) => `${fixed(bytes / 1024, 0)} KB`;
