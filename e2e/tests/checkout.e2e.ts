@@ -13,7 +13,7 @@ import {
 import { openOrder, orderFlowPages, signInToOrders } from '../support/orders';
 import type { Page } from '@playwright/test';
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/checkout-${name}.png` });
+const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 
 /** From the ticket page: the photo, its check and the total typed as given; the PUT it sent. */
 async function ticketPhotoAndTotal(page: Page, orderId: number, total: string) {

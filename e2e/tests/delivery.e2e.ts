@@ -13,7 +13,7 @@ import {
 import { openOrder, openTab, orderCard, signInToOrders } from '../support/orders';
 import type { Page } from '@playwright/test';
 
-const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/checkout-${name}.png` });
+const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 
 /** Signs on the pad with a short stroke. */
 async function sign(page: Page): Promise<void> {

@@ -21,7 +21,7 @@ test.describe('history and completed-order records', () => {
     const cards = history.getByTestId('history-card');
     await expect(cards.first()).toBeVisible();
     await expect(cards.first().getByTestId('history-order-name')).toHaveText(/^ID: S\d{5}$/);
-    await page.screenshot({ path: '/tmp/surveys-history.png' });
+    await page.screenshot({ path: test.info().outputPath('surveys-history.png') });
 
     const list = history.getByTestId('history-list');
     const end = history.getByText('Ya no hay mas ordenes', { exact: true });
@@ -32,7 +32,7 @@ test.describe('history and completed-order records', () => {
     }).toPass();
     expect(pages).toEqual(['1', '2', '3']);
     await expect(history.getByTestId('history-status').first()).toBeVisible();
-    await page.screenshot({ path: '/tmp/surveys-history-end.png' });
+    await page.screenshot({ path: test.info().outputPath('surveys-history-end.png') });
 
     // Pull to refresh: the list starts again at page 1.
     await list.evaluate((element) => element.scrollTo({ top: 0 }));
@@ -68,7 +68,7 @@ test.describe('history and completed-order records', () => {
     await expect(detail.getByText('Notas', { exact: true })).toBeVisible();
     const ended = await detail.getByTestId('completed-status').count();
     if (ended) await expect(detail.getByTestId('completed-status')).toHaveText('Orden entregada con exito');
-    await page.screenshot({ path: '/tmp/surveys-completed.png' });
+    await page.screenshot({ path: test.info().outputPath('surveys-completed.png') });
 
     for (const [button, title, testId] of [
       ['Ver factura', 'Factura', 'invoice-page'],
@@ -82,7 +82,7 @@ test.describe('history and completed-order records', () => {
       await expect
         .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth))
         .toBeGreaterThan(0);
-      await page.screenshot({ path: `/tmp/surveys-${testId}.png` });
+      await page.screenshot({ path: test.info().outputPath(`${testId}.png`) });
       await record.getByTestId('bar-back').click();
       await expect(record).toHaveCount(0);
     }

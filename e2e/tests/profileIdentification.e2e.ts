@@ -30,7 +30,7 @@ test.describe('identification and profile', () => {
     await expect
       .poll(() => portrait.evaluate((img: HTMLImageElement) => img.naturalWidth))
       .toBeGreaterThan(0);
-    await page.screenshot({ path: '/tmp/surveys-identification.png' });
+    await page.screenshot({ path: test.info().outputPath('surveys-identification.png') });
 
     await identification.getByTestId('bar-back').click();
     await expect(identification).toHaveCount(0);
@@ -78,7 +78,7 @@ test.describe('identification and profile', () => {
     await expect(current).toHaveAttribute('type', 'text');
     await expect(fresh).toHaveAttribute('type', 'text');
     await expect(profile.getByRole('button', { name: 'Ocultar contraseñas' })).toHaveCount(2);
-    await page.screenshot({ path: '/tmp/surveys-profile.png' });
+    await page.screenshot({ path: test.info().outputPath('surveys-profile.png') });
     await profile.getByRole('button', { name: 'Ocultar contraseñas' }).first().click();
     await expect(current).toHaveAttribute('type', 'password');
     await expect(fresh).toHaveAttribute('type', 'password');

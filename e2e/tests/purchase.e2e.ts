@@ -23,7 +23,7 @@ test.describe('purchase', () => {
     const start = page.getByTestId('stage-orderStartPurchase');
     await expect(start.getByText('Llegada a la tienda')).toBeVisible();
     await expect(start.getByTestId('start-products')).toHaveText('12 productos en total');
-    await page.screenshot({ path: '/tmp/purchase-start.png' });
+    await page.screenshot({ path: test.info().outputPath('purchase-start.png') });
     // The product arrow opens the read-only list of the order's lines.
     await start.getByRole('button', { name: 'Ver productos' }).click();
     const products = page.getByTestId('order-products-page');
@@ -46,7 +46,7 @@ test.describe('purchase', () => {
     await expect(groupTab(page, 'pending')).toHaveText('Pendientes (6)');
     await expect(groupTab(page, 'removed')).toHaveText('Removidos (0)');
     await expect(lineCards(selection)).toHaveCount(6);
-    await page.screenshot({ path: '/tmp/purchase-selection-start.png' });
+    await page.screenshot({ path: test.info().outputPath('purchase-selection-start.png') });
     const api = await OrderApi.signIn(request, accounts.shopper);
     expect((await api.order(acceptedOrder)).status).toBe('buying');
   });
@@ -90,7 +90,7 @@ test.describe('marking lines', () => {
     await expect(screen.locator(`[data-line-id="${firstId}"]`)).toBeVisible();
     await groupTab(page, 'removed').click();
     await expect(screen.locator(`[data-line-id="${secondId}"]`)).toBeVisible();
-    await page.screenshot({ path: '/tmp/purchase-removed-tab.png' });
+    await page.screenshot({ path: test.info().outputPath('purchase-removed-tab.png') });
   });
 
   test('the review button shows once nothing is pending and opens the revision after fetching the order', async ({
@@ -146,7 +146,7 @@ test.describe('marking lines', () => {
     await markBySwipe(page, first, 'Agregar', 'touch');
     await expect(page.getByText('Error al intentar actualizar', { exact: true })).toBeVisible();
     await expect(page.getByText('500 - Error no se pudo crear la orden', { exact: false })).toBeVisible();
-    await page.screenshot({ path: '/tmp/purchase-mark-error.png' });
+    await page.screenshot({ path: test.info().outputPath('purchase-mark-error.png') });
     expect(await counts(page)).toEqual(['Removidos (2)', 'Pendientes (4)', 'Agregados (2)']);
     await expect(screen.locator(`[data-line-id="${id}"]`)).toBeVisible();
   });
@@ -163,7 +163,7 @@ test.describe('line detail', () => {
     const detail = page.getByTestId('product-details-screen');
     await expect(detail.getByText('Detalles del producto')).toBeVisible();
     await expect(detail.getByText('¿Encontraste el producto?')).toBeVisible();
-    await page.screenshot({ path: '/tmp/purchase-detail.png' });
+    await page.screenshot({ path: test.info().outputPath('purchase-detail.png') });
     // The product's three pictures: a dot moves the stack to another one.
     const pictures = detail.getByTestId('detail-pictures');
     await pictures.getByRole('button', { name: 'Ver la foto 3' }).click();
@@ -201,7 +201,7 @@ test.describe('line detail', () => {
     const description = detail.getByTestId('detail-description');
     await description.getByRole('button', { name: 'Ver más.' }).click();
     await expect(description.getByRole('button', { name: 'Ver menos.' })).toBeVisible();
-    await page.screenshot({ path: '/tmp/purchase-detail-description.png' });
+    await page.screenshot({ path: test.info().outputPath('purchase-detail-description.png') });
     await description.getByRole('button', { name: 'Ver menos.' }).click();
     await expect(description.getByRole('button', { name: 'Ver más.' })).toBeVisible();
     await detail.getByTestId('bar-close').click();
@@ -242,7 +242,7 @@ test.describe('catalogue search and new products', () => {
     await expect(results.first()).toBeVisible();
     const name = (await results.first().getByTestId('line-name').textContent()) ?? '';
     expect(name.toLowerCase()).toContain('café sol');
-    await page.screenshot({ path: '/tmp/purchase-search.png' });
+    await page.screenshot({ path: test.info().outputPath('purchase-search.png') });
     // Typing quickly sends one search, once typing has stopped.
     expect(searches).toHaveLength(1);
 
@@ -291,7 +291,7 @@ test.describe('catalogue search and new products', () => {
     await dialog.getByLabel('Nombre del producto').fill('Leche de almendra');
     await dialog.getByLabel('Precio Unitario').pressSequentially('32,5');
     await dialog.getByLabel('Cantidad').fill('2');
-    await page.screenshot({ path: '/tmp/purchase-new-product.png' });
+    await page.screenshot({ path: test.info().outputPath('purchase-new-product.png') });
     const patch = page.waitForRequest(
       (r) => r.method() === 'PATCH' && r.url().endsWith(`${linesUrl(buyingOrder)}/${id}`),
     );
@@ -384,6 +384,6 @@ test.describe('notes', () => {
       'No hay notas disponibles',
       'Pagar con tarjeta de la empresa',
     ]);
-    await page.screenshot({ path: '/tmp/purchase-notes.png' });
+    await page.screenshot({ path: test.info().outputPath('purchase-notes.png') });
   });
 });

@@ -44,7 +44,7 @@ test.describe('survey dialog', () => {
     await expect(dialog.getByText('Queremos saber tu opinión')).toBeVisible();
     await expect(dialog.getByText('¿Cómo se llama la tienda que visitaste?')).toBeVisible();
     await expect(dialog.getByPlaceholder('Igrese Respuesta').first()).toBeVisible();
-    await page.screenshot({ path: '/tmp/surveys-dialog-1.png' });
+    await page.screenshot({ path: test.info().outputPath('surveys-dialog-1.png') });
 
     // Back is refused while the dialog is open.
     await page.goBack().catch(() => undefined);
@@ -110,13 +110,13 @@ test.describe('survey dialog', () => {
     await datePicker.getByRole('button', { name: 'Aceptar' }).click();
     const timePicker = page.getByTestId('survey-time-picker');
     await expect(timePicker).toBeVisible();
-    await page.screenshot({ path: '/tmp/surveys-time-picker.png' });
+    await page.screenshot({ path: test.info().outputPath('surveys-time-picker.png') });
     await timePicker.getByRole('button', { name: 'Aceptar' }).click();
     await expect.poll(() => answers.get(204)?.at(-1)).toMatch(/^\d{4}-\d{2}-05 \d{2}:\d{2}$/);
     await expect(dialog.getByTestId('survey-datetime-shown')).toHaveText(
       /^\d{4}-\d{2}-05 (0\d|1[0-2]):\d{2}$/,
     );
-    await page.screenshot({ path: '/tmp/surveys-dialog-2.png' });
+    await page.screenshot({ path: test.info().outputPath('surveys-dialog-2.png') });
 
     await dialog.getByRole('button', { name: 'Enviar Encuesta' }).click();
     await expect(page.getByText('Encuesta enviada con éxito')).toBeVisible();
