@@ -21,7 +21,7 @@ import '@ionic/react/css/typography.css';
 import './ui/theme.css';
 
 async function main(): Promise<void> {
-  // Back requests follow the application's own back rule (ui/backRule.ts), so Ionic's overlays must
+  // Back requests follow the application's own back rule (ui/overlays/backRule.ts), so Ionic's overlays must
   // not close themselves on the hardware back button as well.
   setupIonicReact({ mode: 'md', hardwareBackButton: false });
 

@@ -6,7 +6,8 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import cors from '@fastify/cors';
 import { randomBytes } from 'node:crypto';
-import { openDatabase, isSeeded, type Db } from './db/database.js';
+import { openDatabase, isSeeded } from './db/database.js';
+import type { Db } from './db/db.js';
 import { seedDatabase } from './db/seed.js';
 import { tokenService } from './auth/tokens.js';
 import { createLoginLimiter } from './auth/loginLimiter.js';

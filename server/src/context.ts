@@ -1,5 +1,5 @@
 /** What the route modules share: the database, the token service and the development services. */
-import type { Db } from './db/database.js';
+import type { Db } from './db/db.js';
 import type { TokenService } from './auth/tokens.js';
 import type { LoginLimiter } from './auth/loginLimiter.js';
 import type { PushHub } from './dev/pushHub.js';

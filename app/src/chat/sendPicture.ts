@@ -7,7 +7,7 @@
 import mime from 'mime';
 import { loggerProvider } from '../root/logger';
 import { read } from '../state/store';
-import { toastHelperProvider } from '../ui/toastAndDialogHelper';
+import { toastHelperProvider } from '../ui/overlays/toastAndDialogHelper';
 import type { PickedImage } from '../platform/camera';
 import type { ChatProviderImpl } from './chatProvider';
 

@@ -1,7 +1,7 @@
 /** The choice of navigation application: a bottom sheet with Google Maps and Waze. */
 import { IonIcon } from '@ionic/react';
 import { map } from 'ionicons/icons';
-import { openModal } from '../ui/modals';
+import { openModal } from '../ui/overlays/modals';
 import { launchGoogleMaps, launchWaze } from './mapLaunchers';
 import './chrome.css';
 

@@ -4,7 +4,7 @@
  * page.
  */
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
-import { useBackRule } from '../ui/backRule';
+import { useBackRule } from '../ui/overlays/backRule';
 import './chrome.css';
 
 export interface DrawerControl {

@@ -5,17 +5,18 @@
  */
 import { useEffect, useMemo, type ReactNode } from 'react';
 import { useWatch } from '../state/store';
-import { OrderListScreen } from '../orders/screens/OrderListScreen';
-import { OrderDetailsScreen } from '../orders/screens/OrderDetailsScreen';
-import { CancelReasonsDialogHost } from '../orders/screens/CancelReasonsDialog';
-import { OrderStartPurchaseScreen } from '../orders/screens/OrderStartPurchaseScreen';
-import { ProductSelectionScreen } from '../orders/screens/ProductSelectionScreen';
-import { OrderRevisionScreen } from '../orders/screens/OrderRevisionScreen';
-import { OrderPhotoScreen } from '../orders/screens/OrderPhotoScreen';
-import { OrderStartDeliver } from '../orders/screens/OrderStartDeliver';
-import { OrderDeliveryMap } from '../orders/screens/OrderDeliveryMap';
-import { OrderDeliverCheck } from '../orders/screens/OrderDeliverCheck';
-import { OrderDeliverEnd } from '../orders/screens/OrderDeliverEnd';
+import { OrderListScreen } from '../orders/list/OrderListScreen';
+import { OrderDetailsScreen } from '../orders/details/OrderDetailsScreen';
+import { CancelReasonsDialogHost } from '../orders/details/CancelReasonsDialog';
+import { OrderStartPurchaseScreen } from '../orders/purchase/OrderStartPurchaseScreen';
+import { ProductSelectionScreen } from '../orders/purchase/ProductSelectionScreen';
+import { OrderRevisionScreen } from '../orders/checkout/OrderRevisionScreen';
+import { OrderPhotoScreen } from '../orders/checkout/OrderPhotoScreen';
+import { OrderStartDeliver } from '../orders/delivery/OrderStartDeliver';
+import { OrderDeliveryMap } from '../orders/delivery/OrderDeliveryMap';
+import { OrderDeliverCheck } from '../orders/delivery/OrderDeliverCheck';
+import { OrderDeliverEnd } from '../orders/delivery/OrderDeliverEnd';
+import { PurchasePagesProvider } from '../orders/purchase/PurchasePagesProvider';
 import { PageStack, type StackPage } from './PageStack';
 import { OrderRouteInformationParser, type OrderRoutePath, type OrderStagePage } from './orderPath';
 import { configurationOf, orderRouterDelegateProvider } from './orderRouterDelegate';
@@ -57,9 +58,9 @@ export function OrderFlow() {
   const pages = useMemo(() => orderFlowPages(configurationOf(flow), list), [flow, list]);
 
   return (
-    <>
+    <PurchasePagesProvider>
       <PageStack pages={pages} generation={flow.changes} control={delegate.control} />
       <CancelReasonsDialogHost />
-    </>
+    </PurchasePagesProvider>
   );
 }

@@ -3,7 +3,7 @@
  * `mainRouterPath`, and handles the back requests of the whole application.
  */
 import { provider, type PrimitiveAtom, type Ref } from '../state/store';
-import { backToOverlays } from '../ui/backRule';
+import { backToOverlays } from '../ui/overlays/backRule';
 import { mainRouterPath, mainRoutePathOf, type MainPath, type MainRoutePath } from './mainPath';
 import { NavigationService } from './navigationService';
 import { PageStackControl } from './PageStack';

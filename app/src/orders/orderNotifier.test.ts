@@ -6,8 +6,8 @@ import { userProvider } from '../session/userNotifier';
 import { read, ref, write } from '../state/store';
 import { backendUrl, orderBackend, signIn } from '../test/orderBackend';
 import { orderJson } from '../test/orderFixtures';
-import { loadingProvider } from '../ui/loadingProvider';
-import { overlaysProvider } from '../ui/overlays';
+import { loadingProvider } from '../ui/overlays/loadingProvider';
+import { overlaysProvider } from '../ui/overlays/overlays';
 import { Order } from './model/order';
 import { currentOrderProvider, orderNotifierProvider, orderStateNotifierProvider } from './orderProviders';
 

@@ -1,7 +1,7 @@
 /** Blocks the application until the user installs the newer version the back office requires. */
 import { IonContent, IonPage } from '@ionic/react';
 import { useWatch } from '../state/store';
-import { toastHelperProvider } from '../ui/toastAndDialogHelper';
+import { toastHelperProvider } from '../ui/overlays/toastAndDialogHelper';
 import { launchToStore } from './appCommon';
 import './rootScreens.css';
 

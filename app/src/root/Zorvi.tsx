@@ -8,7 +8,7 @@ import { useEffect, useState } from 'react';
 import { MainRouter } from '../navigation/MainRouter';
 import { MainRouterDelegate } from '../navigation/mainRouterDelegate';
 import { ref } from '../state/store';
-import { DialogHost } from '../ui/DialogHost';
+import { DialogHost } from '../ui/overlays/DialogHost';
 import { onAppResumed } from './appLifecycle';
 import { loggerProvider } from './logger';
 import { registerRootListeners } from './rootListeners';

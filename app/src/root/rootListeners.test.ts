@@ -6,7 +6,7 @@ import { NavigationService } from '../navigation/navigationService';
 import { User, UserStates } from '../session/user';
 import { userNotifierProvider } from '../session/userNotifier';
 import { read, ref, write } from '../state/store';
-import { overlaysProvider } from '../ui/overlays';
+import { overlaysProvider } from '../ui/overlays/overlays';
 import { registerRootListeners } from './rootListeners';
 
 const services = vi.hoisted(() => ({

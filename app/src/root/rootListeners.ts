@@ -14,9 +14,9 @@ import { NavigationService } from '../navigation/navigationService';
 import { startUserServices, userProvider } from '../session/userNotifier';
 import type { Ref } from '../state/store';
 import { closeSurveys, showSurveys } from '../surveys/showSurveys';
-import { surveyState } from '../surveys/surveyProviders';
-import { customDialog } from '../ui/customDialog';
-import { toastHelperProvider } from '../ui/toastAndDialogHelper';
+import { surveyState } from '../surveys/surveyState';
+import { customDialog } from '../ui/overlays/customDialog';
+import { toastHelperProvider } from '../ui/overlays/toastAndDialogHelper';
 import { loggerProvider } from './logger';
 import { listenForRestoredPhotos } from '../orders/photoProviders';
 

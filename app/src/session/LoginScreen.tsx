@@ -9,7 +9,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { settings } from '../backend/settings';
 import { useWatch } from '../state/store';
 import { CustomButton } from '../ui/CustomButton';
-import { HandleMessageLine } from '../ui/HandleMessageLine';
+import { HandleMessageLine } from '../ui/overlays/HandleMessageLine';
 import { loginStateNotifierProvider, loginStateProvider } from './loginStateNotifier';
 import { validateEmail, validateEmpty } from './loginValidators';
 import { userNotifierProvider, type PathChanger } from './userNotifier';

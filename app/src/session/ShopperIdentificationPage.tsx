@@ -10,6 +10,7 @@ import { useWatch } from '../state/store';
 import type { ShopperIdentificationResponse } from './shopperIdentificationResponse';
 import { shopperIdentificationProvider } from './shopperIdentificationProvider';
 import './profile.css';
+import '../orders/stage/stage.css';
 
 const asset = (name: string) => `${import.meta.env.BASE_URL}images/${name}`;
 

@@ -3,7 +3,7 @@ import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mainRouterPath } from '../navigation/mainPath';
 import { read, ref, write } from '../state/store';
-import { surveyState } from '../surveys/surveyProviders';
+import { surveyState } from '../surveys/surveyState';
 import { User, UserStates } from './user';
 import {
   currentUserStateProvider,
@@ -14,7 +14,7 @@ import {
 import { orderRouterDelegateProvider } from '../navigation/orderRouterDelegate';
 import { Order } from '../orders/model/order';
 import { currentOrderProvider } from '../orders/orderSelection';
-import { cancelReasonsDialogProvider } from '../orders/screens/CancelReasonsDialog';
+import { cancelReasonsDialogProvider } from '../orders/details/CancelReasonsDialog';
 import { orderJson } from '../test/orderFixtures';
 
 const platform = vi.hoisted(() => ({

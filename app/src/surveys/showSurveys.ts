@@ -5,7 +5,7 @@
  */
 import { createElement } from 'react';
 import type { Ref } from '../state/store';
-import { closeOverlay, openOverlay } from '../ui/overlays';
+import { closeOverlay, openOverlay } from '../ui/overlays/overlays';
 
 /** The open dialog's overlay, 'opening' while its module loads. */
 let openDialog: number | 'opening' | undefined;

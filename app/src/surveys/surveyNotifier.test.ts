@@ -2,7 +2,8 @@ import { delay, http, HttpResponse } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
 import { read } from '../state/store';
 import { backendUrl, orderBackend, signIn } from '../test/orderBackend';
-import { currentSurveyStateProvider, surveyProvider, surveyState } from './surveyProviders';
+import { currentSurveyStateProvider, surveyProvider } from './surveyProviders';
+import { surveyState } from './surveyState';
 
 vi.mock('../platform/storage', () => ({
   secureStorage: { get: async () => undefined, set: async () => {} },

@@ -10,12 +10,12 @@
 import { readJson, resultOf, send, textBody, type HeaderSet } from '../backend/http';
 import type { JsonValue } from '../backend/jsonReader';
 import { loggerProvider } from '../root/logger';
-import { userProvider } from '../session/userNotifier';
+import { userProvider } from '../session/currentUser';
 import { StateNotifier, type Ref } from '../state/store';
 import { CurrentSurveyStates, type CurrentSurveyState } from './currentSurveyState';
 import { pendingList, type PendingSurvey } from './pendingSurvey';
 import { surveyQuestionsList, type SurveyQuestions } from './surveyQuestions';
-import { surveyState } from './surveyProviders';
+import { surveyState } from './surveyState';
 
 const surveysPath = '/zorvi/api/v2/surveys/';
 

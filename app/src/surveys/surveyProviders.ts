@@ -1,8 +1,6 @@
-/** The survey service for the whole run, and whether the blocking survey dialog is to be shown. */
-import { provider, serviceProvider, stateOf } from '../state/store';
+/** The survey service for the whole run, and the state of its current survey. */
+import { serviceProvider, stateOf } from '../state/store';
 import { SurveyNotifier } from './surveyNotifier';
-
-export const surveyState = provider<boolean>(false);
 
 export const surveyProvider = serviceProvider((ref) => new SurveyNotifier(ref));
 

@@ -6,7 +6,8 @@ import { read } from '../state/store';
 import { demoPassword, fieldBackendForThisFile } from '../test/browserFieldBackend';
 import { loginStateNotifierProvider, loginStateProvider } from '../session/loginStateNotifier';
 import { userNotifierProvider } from '../session/userNotifier';
-import { currentSurveyStateProvider, surveyProvider, surveyState } from './surveyProviders';
+import { currentSurveyStateProvider, surveyProvider } from './surveyProviders';
+import { surveyState } from './surveyState';
 
 const device = vi.hoisted(() => ({ stored: new Map<string, string>(), pushToken: 'push-integration' }));
 

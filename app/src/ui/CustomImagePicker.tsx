@@ -3,7 +3,7 @@ import { camera as cameraIcon, imageOutline } from 'ionicons/icons';
 import type { CameraFacility, ImageSource, PickedImage } from '../platform/camera';
 import { read } from '../state/store';
 import { setImagePath } from './setImagePath';
-import { toastHelperProvider } from './toastAndDialogHelper';
+import { toastHelperProvider } from './overlays/toastAndDialogHelper';
 import './controls.css';
 
 export interface CustomImagePickerProps {

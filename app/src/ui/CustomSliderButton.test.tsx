@@ -3,6 +3,10 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CustomSliderButton } from './CustomSliderButton';
+import '../orders/details/details.css';
+import '../orders/purchase/purchase.css';
+import '../orders/checkout/checkout.css';
+import '../orders/delivery/delivery.css';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

@@ -7,6 +7,11 @@ import { useRef, useState, type PointerEvent, type TouchEvent } from 'react';
 import { IonIcon } from '@ionic/react';
 import { arrowForward } from 'ionicons/icons';
 import './controls.css';
+import '../orders/stage/stage.css';
+import '../orders/details/details.css';
+import '../orders/purchase/purchase.css';
+import '../orders/checkout/checkout.css';
+import '../orders/delivery/delivery.css';
 
 const knobSize = 70;
 const confirmAt = 0.75;

@@ -5,7 +5,7 @@
  * are deleted, and a user keeps at most `sessionsKept` live ones (the oldest end first).
  */
 import { randomBytes } from 'node:crypto';
-import type { Db } from '../db/database.js';
+import type { Db } from '../db/db.js';
 
 export interface Session {
   id: string;

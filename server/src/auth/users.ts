@@ -1,5 +1,5 @@
 /** The users of the back end and the push tokens seen for them. */
-import type { Db } from '../db/database.js';
+import type { Db } from '../db/db.js';
 
 export type UserType = 'shopper' | 'driver' | 'shopperDriver';
 export const presenceStates = ['available', 'busy', 'disconnected'] as const;

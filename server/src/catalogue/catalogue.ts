@@ -2,7 +2,7 @@
  * The stores' catalogues: the products each store sells, and the search the application runs while
  * buying (names containing the text, capitals ignored, accents not).
  */
-import type { Db } from '../db/database.js';
+import type { Db } from '../db/db.js';
 
 export interface CatalogueProductRow {
   id: number;

@@ -3,7 +3,7 @@
  * pictures, variants and accented names; and the purchase orders of the demo accounts (accepted and
  * being bought) get lines in every group: pending, added, removed, partly added and removed.
  */
-import type { Db } from '../db/database.js';
+import type { Db } from '../db/db.js';
 import { addToCatalogue } from './catalogue.js';
 
 const kinds = [

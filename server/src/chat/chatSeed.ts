@@ -2,7 +2,7 @@
  * Demo conversations: for one order of each demo account a chat with texts, a picture and a link
  * (every other order's chat is empty), and a support conversation for each demo account.
  */
-import type { Db } from '../db/database.js';
+import type { Db } from '../db/db.js';
 import { findUserById, type UserRow } from '../auth/users.js';
 import { findOrder } from '../orders/orderStore.js';
 import { addMessage, customerOf, supportPartner, userAuthor } from './chatStore.js';

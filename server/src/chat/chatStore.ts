@@ -3,7 +3,7 @@
  * support chat. Messages are kept with the author's partner id, the author's name at the time, the
  * body exactly as sent and the time in seconds since the epoch; they go out newest first.
  */
-import type { Db } from '../db/database.js';
+import type { Db } from '../db/db.js';
 import type { UserRow } from '../auth/users.js';
 import type { OrderRow } from '../orders/orderStore.js';
 import { conversationKey, type Conversation } from './chatTokens.js';

@@ -7,8 +7,7 @@ import Database from 'better-sqlite3';
 import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { chatSchema } from '../chat/chatStore.js';
-
-export type Db = Database.Database;
+import type { Db } from './db.js';
 
 const schema = `
 CREATE TABLE IF NOT EXISTS users (

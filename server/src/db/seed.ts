@@ -4,7 +4,7 @@
  * demo account orders in each tab and status, in both line shapes, with and without notes, and
  * 26 finished orders for the history pages. Seeding replaces everything except push registrations.
  */
-import type { Db } from './database.js';
+import type { Db } from './db.js';
 import { hashPasswordNow } from '../auth/passwords.js';
 import { seedCatalogue } from '../catalogue/catalogueSeed.js';
 import { seedIdentifications } from '../identification/identificationStore.js';

@@ -3,7 +3,7 @@
  * into a user's support conversation, so that a tester (or a test) can answer.
  */
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db/database.js';
+import type { Db } from '../db/db.js';
 import { HttpError } from '../http/errors.js';
 import { findOrder } from '../orders/orderStore.js';
 import { addMessage, customerOf, supportPartner } from '../chat/chatStore.js';

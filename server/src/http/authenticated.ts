@@ -5,7 +5,7 @@
  * Origin or a browser User-Agent) may leave it out; native HTTP on the phones always sends it.
  */
 import type { FastifyRequest } from 'fastify';
-import type { Db } from '../db/database.js';
+import type { Db } from '../db/db.js';
 import type { TokenService } from '../auth/tokens.js';
 import { findUserById, pushTokenMaxLength, registerPushToken, type UserRow } from '../auth/users.js';
 import { liveSession, type Session } from '../auth/sessions.js';

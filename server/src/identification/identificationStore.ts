@@ -2,7 +2,7 @@
  * The identification card of each account: its portrait, the user type as the card shows it, and
  * the date of entry (seconds since the Unix epoch).
  */
-import type { Db } from '../db/database.js';
+import type { Db } from '../db/db.js';
 import { portraitPath } from '../pictures/recordPictures.js';
 
 const tables = `

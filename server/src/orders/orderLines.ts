@@ -4,7 +4,7 @@
  * substitution, the product) and marking what is left of one removed. The back end owns the
  * quantities: a line never has more added and removed than was ordered.
  */
-import type { Db } from '../db/database.js';
+import type { Db } from '../db/db.js';
 import type { JsonObject } from '../http/bodies.js';
 import { refuseUnknownKeys } from '../http/bodies.js';
 import { HttpError } from '../http/errors.js';

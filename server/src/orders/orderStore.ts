@@ -3,7 +3,7 @@
  * with its lines in the shape the order was created with, and with the tab it is filed under for the
  * user who asks.
  */
-import type { Db } from '../db/database.js';
+import type { Db } from '../db/db.js';
 import { tabFor, type Participation, type Tab } from './workflow.js';
 import { publicLink } from '../pictures/recordPictures.js';
 

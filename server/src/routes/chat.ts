@@ -6,7 +6,7 @@
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../context.js';
-import type { Db } from '../db/database.js';
+import type { Db } from '../db/db.js';
 import { findUserById, type UserRow } from '../auth/users.js';
 import { liveSession } from '../auth/sessions.js';
 import { authenticate, bearerToken, checkKeepAlive, type Caller } from '../http/authenticated.js';

@@ -5,7 +5,7 @@
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Context } from '../context.js';
-import type { Db } from '../db/database.js';
+import type { Db } from '../db/db.js';
 import { authenticate, type Caller } from '../http/authenticated.js';
 import { jsonBody, refuseUnknownKeys, requiredText } from '../http/bodies.js';
 import { HttpError } from '../http/errors.js';

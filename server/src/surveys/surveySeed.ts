@@ -3,7 +3,7 @@
  * the application does not know), required and optional questions, and for each demo account one
  * pending answer record of each, the first with some values already stored.
  */
-import type { Db } from '../db/database.js';
+import type { Db } from '../db/db.js';
 import { assignSurvey, createSurveyTables, storeValue } from './surveyStore.js';
 
 export const seededSurveyIds = [1, 2] as const;

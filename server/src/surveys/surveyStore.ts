@@ -3,7 +3,7 @@
  * A survey is pending for a user while an answer record of theirs for it is not finished. The
  * tables live beside the rest of the data file and are created when missing.
  */
-import type { Db } from '../db/database.js';
+import type { Db } from '../db/db.js';
 
 export const surveyTables = `
 CREATE TABLE IF NOT EXISTS surveys (

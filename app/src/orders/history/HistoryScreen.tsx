@@ -19,10 +19,11 @@ import { returnMonth } from '../../root/appCommon';
 import { FirstPageErrorIndicator, NoItemsFoundIndicator } from '../../ui/PagedListIndicators';
 import type { Order } from '../model/order';
 import { orderStateNotifierProvider } from '../orderProviders';
-import { WindowedList } from '../screens/WindowedList';
+import { WindowedList } from '../../ui/WindowedList';
 import { HistoryPaging, indicatorOf, type HistoryPagingState } from './historyPaging';
 import { HistorySummary } from './HistorySummary';
 import './history.css';
+import '../stage/stage.css';
 
 const keyOf = (order: Order) => order.id;
 const renderCard = (order: Order) => <HistorySummary order={order} />;

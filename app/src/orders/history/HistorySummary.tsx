@@ -6,8 +6,9 @@ import { IonIcon } from '@ionic/react';
 import { arrowForward, location } from 'ionicons/icons';
 import { memo } from 'react';
 import type { Order } from '../model/order';
-import { commaJoinedLines } from '../screens/orderCardTexts';
+import { commaJoinedLines } from '../stage/orderCardTexts';
 import './history.css';
+import '../stage/stage.css';
 
 export function CustomerInformation({ customerName }: { customerName: string }) {
   return (

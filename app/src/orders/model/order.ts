@@ -4,7 +4,7 @@
  * the whole reading fail with a FormatError naming that member.
  */
 import { format } from 'date-fns';
-import { HandleMessage } from '../../ui/handleMessage';
+import { HandleMessage } from '../../ui/overlays/handleMessage';
 import { BaseModel } from './baseModel';
 import { ClientNotes } from './clientNotes';
 import {

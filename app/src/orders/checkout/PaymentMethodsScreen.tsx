@@ -1,0 +1,102 @@
+/**
+ * "Métodos de Pago": the shopper chooses how the purchase is paid; a method that needs a deposit
+ * asks the back end for it first. Either way the ticket photo comes next.
+ */
+import { IonContent, IonRadio, IonRadioGroup, IonSpinner } from '@ionic/react';
+import { useState } from 'react';
+import { Scaffold } from '../../chrome/Scaffold';
+import { SimpleTitleBar } from '../../chrome/SimpleTitleBar';
+import { read, useWatch } from '../../state/store';
+import { customDialog } from '../../ui/overlays/customDialog';
+import { CustomSliderButton } from '../../ui/CustomSliderButton';
+import { failureMessage } from '../stage/failureMessage';
+import { orderNotifierProvider } from '../orderProviders';
+import { paymentMethodsProvider, type PaymentMethods } from './paymentMethods';
+import '../stage/stage.css';
+import './checkout.css';
+
+function PaymentMethodCard({ method, selected }: { method: PaymentMethods; selected: boolean }) {
+  const [chosen, setChosen] = useState(false);
+  return (
+    <div
+      className={chosen && selected ? 'zorvi-payment-card selected' : 'zorvi-payment-card'}
+      data-testid="payment-method"
+      onClick={() => setChosen(true)}
+    >
+      <IonRadio value={method} labelPlacement="end" justify="start">
+        {method.name}
+      </IonRadio>
+    </div>
+  );
+}
+
+interface ContinueProps {
+  selected: PaymentMethods | undefined;
+  setBusy: (busy: boolean) => void;
+}
+
+function ContinueButton({ selected, setBusy }: ContinueProps) {
+  const [slides, setSlides] = useState(0);
+  const payments = useWatch(paymentMethodsProvider);
+  const toTicketPhoto = () => read(orderNotifierProvider).onChangePath?.('billPhoto');
+  const slide = async () => {
+    setSlides((n) => n + 1);
+    if (!selected) {
+      customDialog({ title: 'Error', message: 'Debe seleccionar un metodo de pago' });
+      setBusy(false);
+      return;
+    }
+    if (!selected.needsDeposit) {
+      toTicketPhoto();
+      return;
+    }
+    setBusy(true);
+    let status: number;
+    try {
+      status = await payments.requestDeposit();
+    } catch (error) {
+      customDialog({ title: 'Error', message: `Ha ocurrido un error ${failureMessage(error)}` });
+      setBusy(false);
+      return;
+    }
+    if (status !== 200) customDialog({ title: 'Error', message: 'Ha ocurrido un error' });
+    setBusy(false);
+    toTicketPhoto();
+  };
+  return (
+    <div className="zorvi-wide-slider" data-testid="payment-continue">
+      <CustomSliderButton key={slides} label="CONTINUAR" action={() => void slide()} />
+    </div>
+  );
+}
+
+export function PaymentMethodsScreen({ methods }: { methods: readonly PaymentMethods[] }) {
+  const [selected, setSelected] = useState<PaymentMethods | undefined>(undefined);
+  const [busy, setBusy] = useState(false);
+  return (
+    <Scaffold testId="payment-methods-screen" top={<SimpleTitleBar title="Métodos de Pago" showBack />}>
+      <IonContent>
+        <div className="zorvi-payment">
+          <p className="zorvi-centred-text">
+            {'Asegurate de escoger el metodo\nadecuado de pago para finalizar la compra'}
+          </p>
+          <hr className="zorvi-divider" />
+          {busy && (
+            <div className="zorvi-centred">
+              <IonSpinner name="circular" aria-label="Pidiendo el depósito" />
+            </div>
+          )}
+          <IonRadioGroup
+            value={selected}
+            onIonChange={(event) => setSelected(event.detail.value as PaymentMethods)}
+          >
+            {methods.map((method, index) => (
+              <PaymentMethodCard key={index} method={method} selected={selected === method} />
+            ))}
+          </IonRadioGroup>
+          <ContinueButton selected={selected} setBusy={setBusy} />
+        </div>
+      </IonContent>
+    </Scaffold>
+  );
+}

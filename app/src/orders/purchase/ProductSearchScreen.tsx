@@ -1,0 +1,165 @@
+/**
+ * The catalogue search of the order's store, in two modes: adding a product to the order, or
+ * substituting a line (the substituted line is shown with its quantity). A result swiped "Agregar"
+ * becomes a new line of the order and the page returns to the product selection; "AGREGAR UN
+ * PRODUCTO NUEVO" opens the dialog for a product the catalogue lacks.
+ */
+import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { add, search } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { read } from '../../state/store';
+import { BottomMenu } from '../../chrome/BottomMenu';
+import { Scaffold } from '../../chrome/Scaffold';
+import { SimpleTitleBar } from '../../chrome/SimpleTitleBar';
+import { usePageStack } from '../../navigation/PageStack';
+import { AppModal } from '../../ui/overlays/AppOverlays';
+import { CustomNumberInputWithIncrementDecrement } from '../../ui/CustomNumberInputWithIncrementDecrement';
+import { cancelDebounce, debounce } from '../../ui/debouncer';
+import { toastHelperProvider } from '../../ui/overlays/toastAndDialogHelper';
+import { LatestOnly } from './lines/latestOnly';
+import { productSearchProvider } from './lines/productSearch';
+import type { OrderLine } from '../model/orderLine';
+import { currentOrderProvider } from '../orderSelection';
+import { failureMessage } from '../stage/failureMessage';
+import { AddProductDialog } from './AddProductDialog';
+import { ProductCard } from '../stage/ProductCard';
+import '../stage/stage.css';
+import './purchase.css';
+
+export const addMode = 'agregando un producto';
+export const substitutionMode = 'sustituyendo';
+export const searchDebounceMs = 500;
+
+export interface ProductSearchScreenProps {
+  mode: string;
+  /** The line being substituted (substitution mode only). */
+  line?: OrderLine;
+}
+
+/**
+ * The search box: each change restarts the debounce, and only the answer of the latest search may
+ * replace the results (a slow answer of an earlier text is dropped).
+ */
+export function ProductSearcher({
+  onSearching,
+  onResults,
+}: {
+  onSearching: (searching: boolean) => void;
+  onResults: (lines: OrderLine[]) => void;
+}) {
+  const [text, setText] = useState('');
+  const latest = useRef(new LatestOnly());
+  useEffect(() => () => cancelDebounce('product-search'), []);
+
+  const change = (value: string) => {
+    setText(value);
+    onSearching(true);
+    debounce('product-search', searchDebounceMs, () => {
+      const supplier = read(currentOrderProvider)?.supplier ?? '';
+      void latest.current
+        .run(
+          () => read(productSearchProvider).searchProducts(value, supplier),
+          onResults,
+          (error) => read(toastHelperProvider).showCustomDialog('Error', failureMessage(error)),
+        )
+        .then((isLatest) => {
+          if (isLatest) onSearching(false);
+        });
+    });
+  };
+
+  return (
+    <label className="zorvi-search-box">
+      <IonIcon icon={search} aria-hidden="true" />
+      <input
+        type="search"
+        aria-label="Buscar un producto en el catálogo"
+        placeholder="Buscar un producto en el catálogo"
+        value={text}
+        onChange={(event) => change(event.target.value)}
+      />
+    </label>
+  );
+}
+
+export function NewProductAdder({ line }: { line?: OrderLine }) {
+  const stack = usePageStack();
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <div className="zorvi-separator">
+        <hr />
+        <span>O también</span>
+        <hr />
+      </div>
+      <button type="button" className="zorvi-new-product" onClick={() => setOpen(true)}>
+        <IonIcon icon={add} aria-hidden="true" />
+        AGREGAR UN PRODUCTO NUEVO
+      </button>
+      <AppModal
+        isOpen={open}
+        className="zorvi-add-product-modal"
+        aria-labelledby="add-product-title"
+        onClose={() => {
+          setOpen(false);
+          // However the dialog closes (back included), the search goes back to the product selection.
+          stack.popToAnchor();
+        }}
+      >
+        {open && <AddProductDialog line={line} onClose={() => setOpen(false)} />}
+      </AppModal>
+    </>
+  );
+}
+
+export function ProductSearchComponent({ mode, line }: ProductSearchScreenProps) {
+  const stack = usePageStack();
+  const [results, setResults] = useState<OrderLine[]>([]);
+  const [searching, setSearching] = useState(false);
+  // Choosing a result returns to the product selection, then the result becomes a line of the order.
+  const choose = useCallback(() => stack.popToAnchor(), [stack]);
+  return (
+    <div className="zorvi-search-column">
+      {mode === substitutionMode && line && (
+        <div className="zorvi-substituted" data-testid="substituted-line">
+          <ProductCard line={line} opensDetail />
+          <div className="zorvi-quantity-changer">
+            <CustomNumberInputWithIncrementDecrement
+              initialValue={line.qty}
+              textColor="var(--ion-color-primary)"
+              onChanged={(value) => {
+                line.qty = value;
+              }}
+            />
+          </div>
+        </div>
+      )}
+      <ProductSearcher onSearching={setSearching} onResults={setResults} />
+      <NewProductAdder line={mode === substitutionMode ? line : undefined} />
+      <div className="zorvi-line-list" data-testid="search-results">
+        {results.map((result) => (
+          <ProductCard key={result.orderLineId} line={result} onAdd={choose} opensDetail />
+        ))}
+      </div>
+      {searching && (
+        <div className="zorvi-search-busy" data-testid="search-spinner">
+          <IonSpinner name="circular" aria-label="Buscando" />
+        </div>
+      )}
+    </div>
+  );
+}
+
+export function ProductSearchScreen({ mode, line }: ProductSearchScreenProps) {
+  return (
+    <Scaffold
+      testId="product-search-screen"
+      top={<SimpleTitleBar title={`Estas ${mode}`} showBack />}
+      bottom={<BottomMenu selection="" />}
+    >
+      <IonContent>
+        <ProductSearchComponent mode={mode} line={line} />
+      </IonContent>
+    </Scaffold>
+  );
+}

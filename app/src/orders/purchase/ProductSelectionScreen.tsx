@@ -1,0 +1,153 @@
+/**
+ * The purchase: "Compra de <customer>" over the three groups of lines (removed, pending, added)
+ * with their live counts. Each card swipes to add or remove its line and opens its detail page;
+ * "Agregar Producto" opens the catalogue search, and once nothing is pending "REVISION DE LA
+ * COMPRA" fetches the order again and opens the revision.
+ */
+import { IonContent } from '@ionic/react';
+import { read, useWatch, write } from '../../state/store';
+import { BottomMenu } from '../../chrome/BottomMenu';
+import { Scaffold } from '../../chrome/Scaffold';
+import { usePageStack } from '../../navigation/PageStack';
+import { LoadingDialog } from '../../ui/overlays/LoadingDialog';
+import { loadingProvider } from '../../ui/overlays/loadingProvider';
+import { productFilters, type ProductFilter } from './lines/productFilter';
+import {
+  filteredProductProvider,
+  groupCountsProvider,
+  productFilterProvider,
+} from './lines/productProviders';
+import type { Order } from '../model/order';
+import { currentOrderProvider, orderNotifierProvider } from '../orderProviders';
+import { failureMessage } from '../stage/failureMessage';
+import { NotesScreen } from './NotesScreen';
+import { ProductList } from '../stage/ProductCard';
+import { addMode, ProductSearchScreen } from './ProductSearchScreen';
+import '../stage/stage.css';
+import './purchase.css';
+
+const tabLabels: Readonly<Record<ProductFilter, string>> = {
+  removed: 'Removidos',
+  pending: 'Pendientes',
+  added: 'Agregados',
+};
+
+export function ProductsTab() {
+  const selected = useWatch(productFilterProvider);
+  const counts = useWatch(groupCountsProvider);
+  return (
+    <div className="zorvi-tabs" role="tablist" aria-label="Grupos de productos">
+      {productFilters.map((group) => (
+        <button
+          key={group}
+          type="button"
+          role="tab"
+          className="zorvi-tab"
+          aria-selected={selected === group}
+          data-testid={`group-${group}`}
+          onClick={() => write(productFilterProvider, group)}
+        >
+          {`${tabLabels[group]} (${counts[group]})`}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+export function ProductSelectionBar({ order }: { order: Order | undefined }) {
+  const stack = usePageStack();
+  return (
+    <header className="zorvi-selection-bar">
+      <div className="zorvi-selection-title">
+        <div className="zorvi-titles">
+          <span
+            className="zorvi-bold"
+            data-testid="bar-title"
+          >{`Compra de ${order?.customerName ?? ''}`}</span>
+          <span data-testid="bar-store">{`En ${order?.store ?? ''}`}</span>
+        </div>
+        {order && (
+          <button
+            type="button"
+            className="zorvi-notes-button"
+            aria-label="Ver notas del cliente"
+            data-testid="open-notes"
+            onClick={() => stack.push('notes', <NotesScreen order={order} />)}
+          >
+            <img src="/images/note_icon.png" alt="" width={28} height={28} />
+          </button>
+        )}
+      </div>
+      <ProductsTab />
+    </header>
+  );
+}
+
+async function review(): Promise<void> {
+  const workflow = read(orderNotifierProvider);
+  write(loadingProvider, true);
+  try {
+    const answer = await workflow.reviewOrder();
+    if (answer.status !== 200) {
+      workflow.showErrorDialog(`Lo siento hubo un error y el mensaje es el siguiente: ${answer.body}`);
+    }
+  } catch (error) {
+    workflow.showErrorDialog(failureMessage(error));
+  } finally {
+    write(loadingProvider, false);
+  }
+}
+
+export function ProductColumn() {
+  const stack = usePageStack();
+  const lines = useWatch(filteredProductProvider);
+  const pending = useWatch(groupCountsProvider).pending;
+  return (
+    <div className="zorvi-product-column">
+      <div className="zorvi-product-area" data-testid="product-area">
+        {lines.length === 0 ? (
+          <p className="zorvi-centred" data-testid="group-empty">
+            No hay productos en este grupo
+          </p>
+        ) : (
+          <ProductList lines={lines} swipeActions opensDetail />
+        )}
+      </div>
+      <div className="zorvi-product-buttons">
+        {pending === 0 && (
+          <button type="button" className="zorvi-review-button" onClick={() => void review()}>
+            REVISION DE LA COMPRA
+          </button>
+        )}
+        <button
+          type="button"
+          className="zorvi-add-button"
+          onClick={() => stack.push('productSearch', <ProductSearchScreen mode={addMode} />)}
+        >
+          Agregar Producto
+        </button>
+      </div>
+    </div>
+  );
+}
+
+export function ProductSelectionScreen() {
+  const order = useWatch(currentOrderProvider);
+  const loading = useWatch(loadingProvider);
+  return (
+    <Scaffold
+      testId="stage-productSelection"
+      top={<ProductSelectionBar order={order} />}
+      bottom={<BottomMenu selection="" />}
+    >
+      <IonContent>
+        {order ? <ProductColumn /> : <p className="zorvi-centred zorvi-error-text">Order no encontrada</p>}
+        {loading && (
+          <div className="zorvi-details-busy" data-testid="selection-loading">
+            <LoadingDialog />
+          </div>
+        )}
+      </IonContent>
+    </Scaffold>
+  );
+}

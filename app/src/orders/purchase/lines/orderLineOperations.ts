@@ -1,0 +1,156 @@
+/**
+ * The marks of a line while buying: add (a new line is created, an order line marked added in
+ * full), remove, and the group counts. Every mark is one request; the current order is then fetched
+ * again so the back end stays the owner of the quantities. The loading flag is on from the moment a
+ * mark is sent until the fetch that follows it ends, and while it is on further marks are refused
+ * (nothing is sent), so a double tap or a second swipe never sends the same mark twice.
+ */
+import { send, textBody, type Answer } from '../../../backend/http';
+import { loggerProvider } from '../../../root/logger';
+import type { User } from '../../../session/user';
+import type { Ref } from '../../../state/store';
+import { loadingProvider } from '../../../ui/overlays/loadingProvider';
+import type { OrderLine } from '../../model/orderLine';
+import { currentOrderProvider } from '../../orderSelection';
+import { groupCounts } from './productFilter';
+
+const noUser = 'Usuario no encontrado';
+const noOrder = 'Order no encontrada';
+
+/** What a refused mark answers: another mark is still running. */
+export const busyAnswer: Answer = { status: 409, body: 'Hay otra operación en curso' };
+
+function linesPath(orderId: string): string {
+  return `/zorvi/api/orders/${encodeURIComponent(orderId)}/lines`;
+}
+
+function linePath(orderId: string, line: OrderLine): string {
+  return `${linesPath(orderId)}/${encodeURIComponent(line.orderLineId)}`;
+}
+
+export class OrderLineOperations {
+  constructor(
+    private readonly ref: Ref,
+    private readonly user: User | undefined,
+    /** Fetches the current order again; it switches the loading flag off when its request ends. */
+    private readonly refreshCurrentOrder: () => Promise<Answer>,
+  ) {}
+
+  /** A line without `id` is created, any other marked added in full. */
+  async addProduct(line: OrderLine): Promise<void> {
+    if (!this.user) throw new Error(noUser);
+    if (line.id === undefined) {
+      await this.createNewProduct(line);
+      return;
+    }
+    await this.addExistingProduct(line);
+  }
+
+  /** Creates the line, marked added in full. The answer says how it went; only a network failure throws. */
+  async createNewProduct(line: OrderLine): Promise<Answer> {
+    const user = this.user;
+    if (!user) return { status: 401, body: noUser };
+    if (!this.claim()) return busyAnswer;
+    try {
+      const orderId = this.orderId();
+      line.qtyAdded = line.qty;
+      const answer = await send('POST', linesPath(orderId), {
+        headers: user.getAuthHeaders(),
+        body: textBody(line.toMap()),
+      });
+      if (answer.status !== 200) {
+        this.release();
+        return { status: answer.status, body: 'No se pudo crear este producto' };
+      }
+      const refreshed = await this.refreshCurrentOrder();
+      if (refreshed.status === 200) return { status: 200, body: 'Producto agregado correctamente' };
+      return { status: refreshed.status, body: 'No se pudo actualizar la orden actual' };
+    } catch (error) {
+      // A network failure is passed on unchanged, with the loading flag off.
+      this.release();
+      throw error;
+    }
+  }
+
+  /** Marks the whole quantity of an order line added; the line object itself is left as it is. */
+  async addExistingProduct(line: OrderLine): Promise<void> {
+    const user = this.requireUser();
+    if (!this.claim()) return;
+    await this.withRelease(async () => {
+      const orderId = this.orderId();
+      const answer = await send('PATCH', linePath(orderId, line), {
+        headers: user.getAuthHeaders(),
+        body: textBody({ ...line.toMap(), qtyAdded: line.qty }),
+      });
+      if (answer.status !== 200) {
+        this.release();
+        throw new Error(`${answer.status} - Error no se pudo crear la orden `);
+      }
+      await this.refreshOrFail();
+    });
+  }
+
+  /** Marks what is left of the line removed (the back end decides the quantities). */
+  async removeProduct(line: OrderLine): Promise<void> {
+    const user = this.requireUser();
+    if (!this.claim()) return;
+    await this.withRelease(async () => {
+      const orderId = this.orderId();
+      const answer = await send('DELETE', linePath(orderId, line), {
+        headers: user.getAuthHeaders(),
+        body: textBody(line.toMap()),
+      });
+      if (answer.status !== 200) {
+        this.release();
+        throw new Error(`${answer.status} - Error al elminar esta orden`);
+      }
+      await this.refreshOrFail();
+    });
+  }
+
+  /** The number of lines of the current order in removed, pending and added, in that order. */
+  getQtyByState(): [number, number, number] {
+    const counts = groupCounts(this.ref.read(currentOrderProvider)?.orderLines ?? []);
+    return [counts.removed, counts.pending, counts.added];
+  }
+
+  private async refreshOrFail(): Promise<void> {
+    const answer = await this.refreshCurrentOrder();
+    if (answer.status !== 200) throw new Error(`${answer.status} - Error al actualizar orden actual`);
+  }
+
+  /** Turns the loading flag on for a mark; false (and a log line) when another mark runs. */
+  private claim(): boolean {
+    if (this.ref.read(loadingProvider)) {
+      this.ref.read(loggerProvider).debug('Marca de línea rechazada: otra operación está en curso');
+      return false;
+    }
+    this.ref.set(loadingProvider, true);
+    return true;
+  }
+
+  private release(): void {
+    this.ref.set(loadingProvider, false);
+  }
+
+  /** Runs the mark; any failure (a network failure included) leaves the loading flag off. */
+  private async withRelease(mark: () => Promise<void>): Promise<void> {
+    try {
+      await mark();
+    } catch (error) {
+      this.release();
+      throw error;
+    }
+  }
+
+  private requireUser(): User {
+    if (!this.user) throw new Error(noUser);
+    return this.user;
+  }
+
+  private orderId(): string {
+    const order = this.ref.read(currentOrderProvider);
+    if (!order) throw new Error(noOrder);
+    return order.id;
+  }
+}

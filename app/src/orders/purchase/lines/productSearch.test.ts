@@ -1,0 +1,73 @@
+import { http, HttpResponse } from 'msw';
+import { describe, expect, it, vi } from 'vitest';
+import { read } from '../../../state/store';
+import { backendUrl, orderBackend, signIn } from '../../../test/orderBackend';
+import { productSearchProvider } from './productSearch';
+
+vi.mock('../../../platform/storage', () => ({
+  secureStorage: { get: async () => undefined, set: async () => {} },
+}));
+vi.mock('../../../platform/push', () => ({ pushMessaging: { getToken: async () => 'device-1' } }));
+vi.mock('../../../platform/remoteConfig', () => ({ remoteConfig: {} }));
+
+const { server, orderRequests } = orderBackend();
+const productsUrl = `${backendUrl}/zorvi/api/products`;
+
+const catalogue = [
+  { id: 1, name: 'Leche Entera', price: 24.567, imageUrl: null, imagesUrl: [], variants: {} },
+  { id: 2, name: 'Café con LECHE', price: null, variants: { Tamaño: '1 L' } },
+  { id: 3, name: 'Pan de caja', price: 10, variants: {} },
+  { id: 4, name: 'Lèche francesa', price: 5, variants: {} },
+];
+
+function answer(body: unknown, status = 200) {
+  server.use(http.get(productsUrl, () => HttpResponse.json(body as object, { status })));
+}
+
+const search = (text: string, supplier = '12') => read(productSearchProvider).searchProducts(text, supplier);
+
+describe('catalogue search', () => {
+  it('sends the text percent-encoded with the supplier and the authenticated headers', async () => {
+    signIn();
+    answer([]);
+    await search('café & pan', '7');
+    const [request] = orderRequests();
+    expect(request!.url).toBe(`${productsUrl}?q=caf%C3%A9%20%26%20pan&supplier=7`);
+    expect(request!.headers.get('Authorization')).toBe('Bearer token-1');
+  });
+
+  it('keeps, in order, the products whose name contains the text, capitals ignored, accents not', async () => {
+    signIn();
+    answer(catalogue);
+    const lines = await search('LECHE');
+    expect(lines.map((line) => line.product.name)).toEqual(['Leche Entera', 'Café con LECHE']);
+    expect(
+      lines.map((line) => [line.id, line.description, line.qty, line.qtyAdded, line.qtyRemoved, line.price]),
+    ).toEqual([
+      [undefined, '', 1, 0, 0, 24.57],
+      [undefined, '', 1, 0, 0, 0],
+    ]);
+  });
+
+  it('sends nothing for an empty text and gives no results for a 500', async () => {
+    signIn();
+    expect(await search('')).toEqual([]);
+    expect(orderRequests()).toHaveLength(0);
+    answer({ message: 'caído' }, 500);
+    expect(await search('leche')).toEqual([]);
+  });
+
+  it.each([
+    ['an object instead of an array', { result: catalogue }],
+    ['a product without name', [{ id: 1, price: 2 }]],
+  ])('fails on an answer with %s', async (_name, body) => {
+    signIn();
+    answer(body);
+    await expect(search('leche')).rejects.toThrow();
+  });
+
+  it('fails with "Usuario no encontrado" and sends nothing when nobody is signed in', async () => {
+    await expect(search('leche')).rejects.toThrow('Usuario no encontrado');
+    expect(orderRequests()).toHaveLength(0);
+  });
+});

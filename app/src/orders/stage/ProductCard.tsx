@@ -1,0 +1,146 @@
+/**
+ * One line of an order as a white rounded card. Swiping from the start edge reveals the red
+ * "Remover", from the end edge the blue "Agregar" (each pane half the card wide); a tap on a pane,
+ * or a swipe all the way across, runs it. The add and remove callbacks only enable their action and
+ * run first; the mark itself is sent here. Cards are drawn again only when their line's content or
+ * their callbacks change, so a mark that changes one line redraws one card.
+ */
+import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
+import { checkmark, trash } from 'ionicons/icons';
+import { memo, useRef } from 'react';
+import { read } from '../../state/store';
+import { usePageStack } from '../../navigation/PageStack';
+import type { OrderLine } from '../model/orderLine';
+import { orderNotifierProvider } from '../orderProviders';
+import { failureMessage } from './failureMessage';
+import { ProductCardInfo } from './ProductCardInfo';
+import { useLinePages } from './linePages';
+import './stage.css';
+import '../purchase/purchase.css';
+
+export interface ProductCardProps {
+  line: OrderLine;
+  onAdd?: () => void;
+  onRemove?: () => void;
+  /** A tap opens the line's detail page. */
+  opensDetail: boolean;
+}
+
+/** Runs a line mark and shows its failure in the workflow error dialog. */
+export async function markLine(mark: 'addProduct' | 'removeProduct', line: OrderLine): Promise<void> {
+  const workflow = read(orderNotifierProvider);
+  try {
+    await workflow[mark](line);
+  } catch (error) {
+    workflow.showErrorDialog(failureMessage(error));
+  }
+}
+
+/** Two lines show the same thing when everything they send and show is equal. */
+export function sameLineContent(a: OrderLine, b: OrderLine): boolean {
+  if (a === b) return true;
+  return a.description === b.description && JSON.stringify(a.toMap()) === JSON.stringify(b.toMap());
+}
+
+const swipeActions = {
+  remove: { side: 'start', color: 'danger', icon: trash, label: 'Remover' },
+  add: { side: 'end', color: 'secondary', icon: checkmark, label: 'Agregar' },
+} as const;
+
+interface SwipeActionProps {
+  side: 'start' | 'end';
+  color: string;
+  icon: string;
+  label: string;
+  onRun: () => void;
+}
+
+/** One action pane: a tap on it, or a swipe all the way across, runs it. */
+function SwipeAction({ side, color, icon, label, onRun }: SwipeActionProps) {
+  return (
+    <IonItemOptions side={side} onIonSwipe={onRun}>
+      <IonItemOption color={color} expandable className="zorvi-line-action" onClick={onRun}>
+        <IonIcon slot="top" icon={icon} aria-hidden="true" />
+        {label}
+      </IonItemOption>
+    </IonItemOptions>
+  );
+}
+
+function ProductCardView({ line, onAdd, onRemove, opensDetail }: ProductCardProps) {
+  const stack = usePageStack();
+  const pages = useLinePages();
+  const sliding = useRef<HTMLIonItemSlidingElement>(null);
+  // How often this card has been drawn: lets the benchmark see how many cards a mark redraws.
+  const renders = useRef(0);
+  renders.current += 1;
+
+  const run = (callback: () => void, mark: 'addProduct' | 'removeProduct') => {
+    void sliding.current?.close();
+    callback();
+    void markLine(mark, line);
+  };
+  const open = () => {
+    if (!opensDetail || !pages) return;
+    stack.push('productDetails', pages.productDetails(line));
+  };
+
+  return (
+    <div
+      className="zorvi-line-card-frame"
+      data-testid="line-card"
+      data-line-id={line.orderLineId}
+      data-renders={renders.current}
+    >
+      <IonItemSliding ref={sliding} className="zorvi-line-card">
+        {onRemove && <SwipeAction {...swipeActions.remove} onRun={() => run(onRemove, 'removeProduct')} />}
+        <IonItem
+          lines="none"
+          detail={false}
+          button={opensDetail}
+          className="zorvi-line-item"
+          aria-label={opensDetail ? `Ver detalles de ${line.product.name}` : undefined}
+          onClick={open}
+        >
+          <ProductCardInfo line={line} />
+        </IonItem>
+        {onAdd && <SwipeAction {...swipeActions.add} onRun={() => run(onAdd, 'addProduct')} />}
+      </IonItemSliding>
+    </div>
+  );
+}
+
+export const ProductCard = memo(
+  ProductCardView,
+  (before, after) =>
+    sameLineContent(before.line, after.line) &&
+    before.onAdd === after.onAdd &&
+    before.onRemove === after.onRemove &&
+    before.opensDetail === after.opensDetail,
+);
+
+const noAction = () => {};
+
+export interface ProductListProps {
+  lines: readonly OrderLine[];
+  /** Both swipe actions on every card. */
+  swipeActions: boolean;
+  opensDetail: boolean;
+}
+
+/** The cards of a list of lines, keyed by the line's id so a card keeps its identity as lists change. */
+export function ProductList({ lines, swipeActions, opensDetail }: ProductListProps) {
+  return (
+    <div className="zorvi-line-list" data-testid="line-list">
+      {lines.map((line) => (
+        <ProductCard
+          key={line.orderLineId}
+          line={line}
+          onAdd={swipeActions ? noAction : undefined}
+          onRemove={swipeActions ? noAction : undefined}
+          opensDetail={opensDetail}
+        />
+      ))}
+    </div>
+  );
+}
