@@ -41,6 +41,21 @@ function Pusher() {
   );
 }
 
+/** A page that opens another page with the same key, and can close itself later. */
+function Detail({ name, closers }: { name: string; closers: Map<string, () => void> }) {
+  const stack = usePageStack();
+  closers.set(name, () => stack.close());
+  return (
+    <button
+      type="button"
+      data-testid={`open-from-${name}`}
+      onClick={() => stack.push('detail', <Detail name={`${name}+`} closers={closers} />)}
+    >
+      {name}
+    </button>
+  );
+}
+
 const page = (key: string, canPop = true, element = <Counter name={key} />): StackPage => ({
   key,
   canPop,
@@ -127,6 +142,40 @@ describe('PageStack', () => {
     click('push');
     click('pop');
     expect(container.textContent).not.toContain('notes page');
+  });
+
+  it('keeps an earlier page whose key is pushed again: back shows every page in turn', () => {
+    const closers = new Map<string, () => void>();
+    act(() =>
+      root.render(<PageStack pages={[page('orders', true, <Detail name="list" closers={closers} />)]} />),
+    );
+    click('open-from-list');
+    click('open-from-list+');
+    expect(mounted()).toEqual(['orders', 'extra:detail', 'extra:detail']);
+    expect(container.querySelector('[aria-hidden="false"]')?.textContent).toBe('list++');
+    browserBack();
+    expect(container.querySelector('[aria-hidden="false"]')?.textContent).toBe('list+');
+    browserBack();
+    expect(visible()).toEqual(['orders']);
+  });
+
+  it('closes only the page that asks, once, whatever has come on top of it', () => {
+    const closers = new Map<string, () => void>();
+    act(() =>
+      root.render(<PageStack pages={[page('orders', true, <Detail name="list" closers={closers} />)]} />),
+    );
+    click('open-from-list');
+    click('open-from-list+');
+    // The lower detail page closes itself (an answer arriving late): the top one stays shown.
+    act(() => closers.get('list+')?.());
+    expect(mounted()).toEqual(['orders', 'extra:detail']);
+    expect(container.querySelector('[aria-hidden="false"]')?.textContent).toBe('list++');
+    // The top one closed by back, then asking to close itself again: nothing more goes.
+    browserBack();
+    act(() => closers.get('list++')?.());
+    act(() => closers.get('list+')?.());
+    expect(visible()).toEqual(['orders']);
+    expect(mounted()).toEqual(['orders']);
   });
 
   it('sends a back request to the top page and then to the nested stack', () => {

@@ -31,6 +31,11 @@ export interface PageStackApi {
   pop(): void;
   /** Removes every extra page pushed over the page the screen stands on (an extra page: its anchor). */
   popToAnchor(): void;
+  /**
+   * Removes the page the screen stands on, and only that page, when it is still on the stack: a
+   * screen that closes itself after an answer never closes the page that has since come on top.
+   */
+  close(): void;
 }
 
 interface StackHandle {
@@ -66,8 +71,13 @@ export class PageStackControl {
 interface ExtraPage {
   readonly anchor: string;
   readonly key: string;
+  /** Tells apart two pages pushed with the same key: each stays until it is closed itself. */
+  readonly id: number;
   readonly element: ReactNode;
 }
+
+/** A page of the stack as a screen on it knows it: a computed page by its key, an extra by its id. */
+type LayerRef = { readonly page: string } | { readonly extra: number };
 
 interface Layers {
   /** The owner's rebuild the layers belong to. */
@@ -102,8 +112,19 @@ function withoutTop(
   return { ...layers, popped: [...layers.popped, top.key] };
 }
 
+/** The layers without the given page, or undefined when it is no longer shown (or is the last page). */
+function withoutLayer(pages: readonly StackPage[], layers: Layers, layer: LayerRef): Layers | undefined {
+  const shown = shownOf(pages, layers);
+  if ('extra' in layer) {
+    if (!shown.extras.some((extra) => extra.id === layer.extra)) return undefined;
+    return { ...layers, extras: layers.extras.filter((extra) => extra.id !== layer.extra) };
+  }
+  if (shown.pages.length < 2 || !shown.pages.some((page) => page.key === layer.page)) return undefined;
+  return { ...layers, popped: [...layers.popped, layer.page] };
+}
+
 const StackContext = createContext<
-  { control: PageStackControl; api: (anchor: string) => PageStackApi } | undefined
+  { control: PageStackControl; api: (anchor: string, layer: LayerRef) => PageStackApi } | undefined
 >(undefined);
 const PageContext = createContext<PageStackApi | undefined>(undefined);
 
@@ -134,6 +155,7 @@ export function PageStack({ pages, generation = 0, control, onBack }: PageStackP
   // The latest pages and layers, for requests that arrive between renders.
   const latest = useRef({ pages, layers });
   latest.current = { pages, layers };
+  const nextExtraId = useRef(0);
 
   const change = useMemo(
     () => (respectRefusal: boolean) => {
@@ -142,6 +164,14 @@ export function PageStack({ pages, generation = 0, control, onBack }: PageStackP
       latest.current = { ...latest.current, layers: next };
       setLayers(next);
       return true;
+    },
+    [],
+  );
+  const apply = useMemo(
+    () => (next: Layers | undefined) => {
+      if (!next) return;
+      latest.current = { ...latest.current, layers: next };
+      setLayers(next);
     },
     [],
   );
@@ -154,30 +184,21 @@ export function PageStack({ pages, generation = 0, control, onBack }: PageStackP
   const context = useMemo(
     () => ({
       control: ownControl,
-      api: (anchor: string): PageStackApi => ({
+      api: (anchor: string, layer: LayerRef): PageStackApi => ({
         push: (key, element) => {
-          const next = {
-            ...latest.current.layers,
-            extras: [
-              ...latest.current.layers.extras.filter((extra) => extra.key !== key),
-              { anchor, key, element },
-            ],
-          };
-          latest.current = { ...latest.current, layers: next };
-          setLayers(next);
+          const id = (nextExtraId.current += 1);
+          const { layers: now } = latest.current;
+          apply({ ...now, extras: [...now.extras, { anchor, key, id, element }] });
         },
         pop: () => void change(false),
         popToAnchor: () => {
-          const next = {
-            ...latest.current.layers,
-            extras: latest.current.layers.extras.filter((extra) => extra.anchor !== anchor),
-          };
-          latest.current = { ...latest.current, layers: next };
-          setLayers(next);
+          const { layers: now } = latest.current;
+          apply({ ...now, extras: now.extras.filter((extra) => extra.anchor !== anchor) });
         },
+        close: () => apply(withoutLayer(latest.current.pages, latest.current.layers, layer)),
       }),
     }),
-    [ownControl, change],
+    [ownControl, change, apply],
   );
 
   const isRoot = parent === undefined;
@@ -187,21 +208,29 @@ export function PageStack({ pages, generation = 0, control, onBack }: PageStackP
 
   const shown = shownOf(pages, layers);
   const topExtra = shown.extras.at(-1);
-  const topKey = topExtra ? `extra:${topExtra.key}` : shown.pages.at(-1)?.key;
+  const topPage = topExtra ? undefined : shown.pages.at(-1);
   return (
     <StackContext.Provider value={context}>
       {shown.pages.map((page) => (
-        <StackLayer key={page.key} layerKey={page.key} top={topKey} api={context.api}>
+        <StackLayer
+          key={page.key}
+          layerKey={page.key}
+          isTop={page === topPage}
+          api={context.api}
+          anchor={page.key}
+          layerRef={page.key}
+        >
           {page.element}
         </StackLayer>
       ))}
       {shown.extras.map((extra) => (
         <StackLayer
-          key={`extra:${extra.key}`}
+          key={`extra:${extra.id}`}
           layerKey={`extra:${extra.key}`}
-          top={topKey}
+          isTop={extra === topExtra}
           api={context.api}
           anchor={extra.anchor}
+          layerRef={extra.id}
         >
           {extra.element}
         </StackLayer>
@@ -212,16 +241,20 @@ export function PageStack({ pages, generation = 0, control, onBack }: PageStackP
 
 interface StackLayerProps {
   layerKey: string;
-  top: string | undefined;
-  api: (anchor: string) => PageStackApi;
-  /** Extra pages push onto the page they were pushed from. */
-  anchor?: string;
+  isTop: boolean;
+  api: (anchor: string, layer: LayerRef) => PageStackApi;
+  /** Extra pages push onto the page they were pushed from; a computed page is its own anchor. */
+  anchor: string;
+  /** The computed page's key, or the extra page's id. */
+  layerRef: string | number;
   children: ReactNode;
 }
 
-function StackLayer({ layerKey, top, api, anchor, children }: StackLayerProps) {
-  const pageApi = useMemo(() => api(anchor ?? layerKey), [api, anchor, layerKey]);
-  const isTop = layerKey === top;
+function StackLayer({ layerKey, isTop, api, anchor, layerRef, children }: StackLayerProps) {
+  const pageApi = useMemo(
+    () => api(anchor, typeof layerRef === 'number' ? { extra: layerRef } : { page: layerRef }),
+    [api, anchor, layerRef],
+  );
   return (
     <PageContext.Provider value={pageApi}>
       <div
