@@ -12,6 +12,7 @@ import { CustomNumberInputWithIncrementDecrement } from '../../ui/CustomNumberIn
 import { OrderLine } from '../model/orderLine';
 import { Product } from '../model/product';
 import { addProductProblem } from './lines/newProduct';
+import { creationFailure } from './lines/orderLineOperations';
 import { orderNotifierProvider } from '../orderProviders';
 import { failureMessage } from '../stage/failureMessage';
 import { MoneyField } from './MoneyField';
@@ -87,7 +88,7 @@ async function addNewLine(line: OrderLine): Promise<void> {
   try {
     const answer = await workflow.createNewProduct(line);
     if (answer.status === 200) workflow.showSuccessToast(answer.body);
-    else workflow.showErrorDialog(`${answer.body} - Status Code ${answer.status}`);
+    else workflow.showErrorDialog(creationFailure(answer));
   } catch (error) {
     workflow.showErrorDialog(failureMessage(error));
   }

@@ -144,6 +144,21 @@ describe('the line marks', () => {
   });
 
   it.each([
+    ['a refused POST', 500, 200, 'No se pudo crear este producto - Status Code 500'],
+    ['a good POST and a failed refresh', 200, 404, 'No se pudo actualizar la orden actual - Status Code 404'],
+  ])(
+    'addProduct of a catalogue line with %s fails with the text of the creation',
+    async (_name, post, refresh, message) => {
+      signIn();
+      const order = openOrder();
+      answer(post, refresh);
+      await expect(notifier().addProduct(catalogueLine())).rejects.toThrow(message);
+      expect(read(loadingProvider)).toBe(false);
+      if (post !== 200) expect(read(currentOrderProvider)).toBe(order);
+    },
+  );
+
+  it.each([
     ['both answered', 200, 200, { status: 200, body: 'Producto agregado correctamente' }],
     ['a refused POST', 500, 200, { status: 500, body: 'No se pudo crear este producto' }],
     ['a failed refresh', 200, 404, { status: 404, body: 'No se pudo actualizar la orden actual' }],
@@ -181,19 +196,27 @@ describe('the line marks', () => {
     expect(orderRequests()).toHaveLength(0);
   });
 
-  it('refuses a second mark while one is in flight: a double tap sends one request', async () => {
+  it('refuses a second mark while one is in flight: a double tap sends one request, and the refusal is no success', async () => {
     signIn();
     const order = openOrder();
     answer(200);
     const line = order.orderLines[0]!;
-    await Promise.all([
+    const marks = await Promise.allSettled([
       notifier().addProduct(line),
       notifier().addProduct(line),
       notifier().removeProduct(line),
+      notifier().addProduct(catalogueLine()),
+    ]);
+    expect(marks.map((mark) => mark.status)).toEqual(['fulfilled', 'rejected', 'rejected', 'rejected']);
+    expect(marks.slice(1).map((mark) => (mark as PromiseRejectedResult).reason.message)).toEqual([
+      'Hay otra operación en curso',
+      'Hay otra operación en curso',
+      'Hay otra operación en curso - Status Code 409',
     ]);
     expect(sent().filter((request) => !request.startsWith('GET'))).toEqual([
       'PATCH /zorvi/api/orders/1001/lines/501',
     ]);
+    expect(read(loadingProvider)).toBe(false);
     await notifier().removeProduct(line);
     expect(sent().filter((request) => request.startsWith('DELETE'))).toHaveLength(1);
   });

@@ -3,7 +3,8 @@
  * full), remove, and the group counts. Every mark is one request; the current order is then fetched
  * again so the back end stays the owner of the quantities. The loading flag is on from the moment a
  * mark is sent until the fetch that follows it ends, and while it is on further marks are refused
- * (nothing is sent), so a double tap or a second swipe never sends the same mark twice.
+ * (nothing is sent), so a double tap or a second swipe never sends the same mark twice. A refused
+ * mark fails with `busyAnswer`'s text: it did nothing, and the caller must not take it for done.
  */
 import { send, textBody, type Answer } from '../../../backend/http';
 import { loggerProvider } from '../../../root/logger';
@@ -19,6 +20,11 @@ const noOrder = 'Order no encontrada';
 
 /** What a refused mark answers: another mark is still running. */
 export const busyAnswer: Answer = { status: 409, body: 'Hay otra operación en curso' };
+
+/** The text of a creation that did not succeed, as the screens show it. */
+export function creationFailure(answer: Answer): string {
+  return `${answer.body} - Status Code ${answer.status}`;
+}
 
 function linesPath(orderId: string): string {
   return `/zorvi/api/orders/${encodeURIComponent(orderId)}/lines`;
@@ -36,11 +42,15 @@ export class OrderLineOperations {
     private readonly refreshCurrentOrder: () => Promise<Answer>,
   ) {}
 
-  /** A line without `id` is created, any other marked added in full. */
+  /**
+   * A line without `id` is created, any other marked added in full. A creation that did not succeed
+   * fails like the other marks, so that the caller shows it.
+   */
   async addProduct(line: OrderLine): Promise<void> {
     if (!this.user) throw new Error(noUser);
     if (line.id === undefined) {
-      await this.createNewProduct(line);
+      const answer = await this.createNewProduct(line);
+      if (answer.status !== 200) throw new Error(creationFailure(answer));
       return;
     }
     await this.addExistingProduct(line);
@@ -75,7 +85,7 @@ export class OrderLineOperations {
   /** Marks the whole quantity of an order line added; the line object itself is left as it is. */
   async addExistingProduct(line: OrderLine): Promise<void> {
     const user = this.requireUser();
-    if (!this.claim()) return;
+    this.claimOrFail();
     await this.withRelease(async () => {
       const orderId = this.orderId();
       const answer = await send('PATCH', linePath(orderId, line), {
@@ -93,7 +103,7 @@ export class OrderLineOperations {
   /** Marks what is left of the line removed (the back end decides the quantities). */
   async removeProduct(line: OrderLine): Promise<void> {
     const user = this.requireUser();
-    if (!this.claim()) return;
+    this.claimOrFail();
     await this.withRelease(async () => {
       const orderId = this.orderId();
       const answer = await send('DELETE', linePath(orderId, line), {
@@ -127,6 +137,10 @@ export class OrderLineOperations {
     }
     this.ref.set(loadingProvider, true);
     return true;
+  }
+
+  private claimOrFail(): void {
+    if (!this.claim()) throw new Error(busyAnswer.body);
   }
 
   private release(): void {
