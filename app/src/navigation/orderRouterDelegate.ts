@@ -3,10 +3,10 @@
  * from its status, the workflow sets stages directly, and back requests reach the stack through it.
  */
 import { onSignOut } from '../session/signOut';
-import { serviceProvider, StateNotifier, type Ref } from '../state/store';
+import { serviceProvider, StateNotifier, useWatch, type Ref } from '../state/store';
 import type { Order } from '../orders/model/order';
 import { PageStackControl } from './PageStack';
-import { OrderRoutePath, stageForStatus, type OrderPath } from './orderPath';
+import { OrderRoutePath, stageForStatus, type OrderPath, type OrderStagePage } from './orderPath';
 
 export interface OrderFlowState {
   readonly stage: OrderPath;
@@ -61,3 +61,14 @@ export class OrderRouterDelegate extends StateNotifier<OrderFlowState> {
 
 export const orderRouterDelegateProvider = serviceProvider((ref) => new OrderRouterDelegate(ref));
 onSignOut((ref) => ref.read(orderRouterDelegateProvider)._onChangePath('list'));
+
+/**
+ * Whether `page` is the page of the current stage. A stage page shown again beneath a later stage
+ * (by back or a close icon) is a view of the order only: the actions of its own stage are behind the
+ * order now, and it offers none of them.
+ */
+export function useIsCurrentStagePage(page: OrderStagePage): boolean {
+  const delegate = useWatch(orderRouterDelegateProvider);
+  const flow = useWatch(delegate.stateProvider);
+  return configurationOf(flow).stagePages().at(-1) === page;
+}

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { add, remove } from 'ionicons/icons';
 import { useDecimalTextInput } from './decimalTextInputFormatter';
@@ -12,6 +12,11 @@ import './controls.css';
 
 export interface CustomNumberInputProps {
   initialValue?: number;
+  /**
+   * The value as held outside the control, for a value that another control may change too: the
+   * control starts at it and shows it afresh whenever it changes from outside.
+   */
+  value?: number;
   /** Colour of the number; the accent blue when not given. */
   textColor?: string;
   onChanged: (value: number) => void;
@@ -20,14 +25,21 @@ export interface CustomNumberInputProps {
 /** A quantity field between a minus and a plus button; see numberInputSteps for its rules. */
 export function CustomNumberInputWithIncrementDecrement({
   initialValue,
+  value,
   textColor,
   onChanged,
 }: CustomNumberInputProps) {
-  const [state, setState] = useState<NumberInputState>(() => initialNumberInput(initialValue));
+  const [state, setState] = useState<NumberInputState>(() => initialNumberInput(value ?? initialValue));
   const current = useRef(state);
   const input = useRef<HTMLInputElement>(null);
   const caretToEnd = useRef(false);
   useDecimalTextInput(input);
+
+  useEffect(() => {
+    if (value === undefined || value === current.current.value) return;
+    current.current = initialNumberInput(value);
+    setState(current.current);
+  }, [value]);
 
   const apply = (action: NumberInputAction) => {
     const step = numberInputStep(current.current, action);

@@ -1,5 +1,6 @@
 /** "Recoge la compra": the driver collects the purchase and starts the delivery (or gives it back). */
 import { read, useWatch } from '../../state/store';
+import { useIsCurrentStagePage } from '../../navigation/orderRouterDelegate';
 import { CustomCard } from '../../ui/CustomCard';
 import type { Order } from '../model/order';
 import { currentOrderProvider, orderNotifierProvider } from '../orderProviders';
@@ -26,7 +27,12 @@ function AssignedShopper({ order }: { order: Order }) {
 
 function RejectOrder({ order }: { order: Order }) {
   return (
-    <button type="button" className="zorvi-reject-button" onClick={() => showCancelReasonsDialog(order.id)}>
+    <button
+      type="button"
+      className="zorvi-reject-button"
+      data-testid="reject-order"
+      onClick={() => showCancelReasonsDialog(order.id)}
+    >
       Rechazar Orden
     </button>
   );
@@ -34,6 +40,8 @@ function RejectOrder({ order }: { order: Order }) {
 
 function Content({ order }: { order: Order }) {
   const openLines = useOpenBoughtLines(order);
+  // Once the delivery has started this page is only a view of the order (beneath the later stages).
+  const acts = useIsCurrentStagePage('orderStartDeliver');
   return (
     <div className="zorvi-delivery">
       <OrderName order={order} />
@@ -45,12 +53,16 @@ function Content({ order }: { order: Order }) {
       <hr className="zorvi-divider" />
       <CustomClientNotes notes={order.clientNotes} />
       <AssignedShopper order={order} />
-      <DeliverySlider
-        label="INICIAR LA ENTREGA"
-        testId="init-order"
-        run={() => read(orderNotifierProvider).startDeliver()}
-      />
-      <RejectOrder order={order} />
+      {acts && (
+        <>
+          <DeliverySlider
+            label="INICIAR LA ENTREGA"
+            testId="init-order"
+            run={() => read(orderNotifierProvider).startDeliver()}
+          />
+          <RejectOrder order={order} />
+        </>
+      )}
     </div>
   );
 }

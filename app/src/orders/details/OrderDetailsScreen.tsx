@@ -5,6 +5,7 @@
 import { IonContent } from '@ionic/react';
 import { useState } from 'react';
 import { useWatch } from '../../state/store';
+import { useIsCurrentStagePage } from '../../navigation/orderRouterDelegate';
 import { Scaffold } from '../../chrome/Scaffold';
 import { SimpleTitleBar } from '../../chrome/SimpleTitleBar';
 import { LoadingDialog } from '../../ui/overlays/LoadingDialog';
@@ -85,12 +86,15 @@ export function RejectButton({ orderId, disabled = false }: { orderId: string; d
 export function OrderDetailsScreen() {
   const order = useWatch(currentOrderProvider);
   const [busy, setBusy] = useState(false);
+  // Once the order is accepted this page is only a view of it (beneath the later stages).
+  const acts = useIsCurrentStagePage('orderDetails');
   return (
     <Scaffold
       testId="order-details-screen"
       top={<SimpleTitleBar title="Detalles de la compra" showBack returnToList />}
       bottom={
-        order && (
+        order &&
+        acts && (
           <div className="zorvi-details-actions">
             <AcceptOrderAction onBusy={setBusy} />
             <RejectButton orderId={order.id} disabled={busy} />

@@ -103,6 +103,11 @@ export class OrderLine extends BaseModel {
     return this.newId;
   }
 
+  /** Whether the back end holds the line (it has an id): a catalogue result is not on the order yet. */
+  get isOnOrder(): boolean {
+    return this.id !== undefined;
+  }
+
   /** The quantity still to be handled. */
   get pending(): number {
     return this.qty - this.qtyRemoved - this.qtyAdded;

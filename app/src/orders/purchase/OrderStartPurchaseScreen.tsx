@@ -10,6 +10,7 @@ import { BottomMenu } from '../../chrome/BottomMenu';
 import { Scaffold } from '../../chrome/Scaffold';
 import { SimpleTitleBar } from '../../chrome/SimpleTitleBar';
 import { usePageStack } from '../../navigation/PageStack';
+import { useIsCurrentStagePage } from '../../navigation/orderRouterDelegate';
 import { CustomCard } from '../../ui/CustomCard';
 import { LoadingDialog } from '../../ui/overlays/LoadingDialog';
 import type { Order } from '../model/order';
@@ -57,17 +58,23 @@ export function OrderCard({ order }: { order: Order }) {
 
 export function StartPurchase({ order }: { order: Order }) {
   const [busy, setBusy] = useState(false);
+  // Once the purchase has started this page is only a view of the order (beneath the later stages).
+  const acts = useIsCurrentStagePage('orderStartPurchase');
   return (
     <div className="zorvi-start-purchase">
       <OrderCard order={order} />
-      <div className="zorvi-start-slider" data-testid="start-purchase">
-        <WorkflowSlider
-          label="COMENZAR A COMPRAR"
-          step={(workflow) => workflow.startPurchase()}
-          onBusy={setBusy}
-        />
-      </div>
-      <RejectButton orderId={order.id} disabled={busy} />
+      {acts && (
+        <>
+          <div className="zorvi-start-slider" data-testid="start-purchase">
+            <WorkflowSlider
+              label="COMENZAR A COMPRAR"
+              step={(workflow) => workflow.startPurchase()}
+              onBusy={setBusy}
+            />
+          </div>
+          <RejectButton orderId={order.id} disabled={busy} />
+        </>
+      )}
       {busy && (
         <div className="zorvi-details-busy">
           <LoadingDialog />

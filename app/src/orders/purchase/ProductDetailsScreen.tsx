@@ -19,7 +19,7 @@ import { usePageStack } from '../../navigation/PageStack';
 import { CustomNumberInputWithIncrementDecrement } from '../../ui/CustomNumberInputWithIncrementDecrement';
 import { loadingProvider } from '../../ui/overlays/loadingProvider';
 import { copyOfLine } from './lines/lineCopy';
-import { orderLineProvider } from './lines/orderLineProvider';
+import { orderLineProvider, useLineQuantity } from './lines/orderLineProvider';
 import type { OrderLine } from '../model/orderLine';
 import { orderNotifierProvider } from '../orderProviders';
 import { failureMessage } from '../stage/failureMessage';
@@ -112,11 +112,13 @@ function PriceField({ line }: { line: OrderLine }) {
   );
 }
 
+/** The quantity to buy; the substitution page changes the same quantity, and this one follows it. */
 export function ProductQuantityChanger({ line }: { line: OrderLine }) {
+  const quantity = useLineQuantity(line);
   return (
     <div className="zorvi-quantity-changer">
       <CustomNumberInputWithIncrementDecrement
-        initialValue={line.qty}
+        value={quantity}
         textColor="var(--ion-color-primary)"
         onChanged={(value) => orderLineProvider(line).changeProductQuantity(value)}
       />
@@ -189,37 +191,74 @@ async function afterKeyboard(): Promise<void> {
   await new Promise((resolve) => setTimeout(resolve, decisionWaitMs));
 }
 
+/**
+ * The three decisions. One runs at a time: all three are off from the first tap until it has ended,
+ * so a second tap neither sends the mark again nor closes a second page. A line that is not on the
+ * order yet (a catalogue result) has nothing to remove.
+ */
 export function ProductCardActions({ line, onDone }: { line: OrderLine; onDone: () => void }) {
   const loading = useWatch(loadingProvider);
   const stack = usePageStack();
   const pages = useLinePages();
-  const decide = async (mark: 'addProduct' | 'removeProduct') => {
-    await afterKeyboard();
-    const workflow = read(orderNotifierProvider);
+  const running = useRef(false);
+  const [deciding, setDeciding] = useState(false);
+  const once = (decision: () => Promise<void>) => async () => {
+    if (running.current) return;
+    running.current = true;
+    setDeciding(true);
     try {
-      await workflow[mark](line);
-      onDone();
-    } catch (error) {
-      workflow.showErrorDialog(failureMessage(error));
+      await afterKeyboard();
+      await decision();
+    } finally {
+      running.current = false;
+      setDeciding(false);
     }
   };
-  const substitute = async () => {
-    await afterKeyboard();
+  const decide = (mark: 'addProduct' | 'removeProduct') =>
+    once(async () => {
+      const workflow = read(orderNotifierProvider);
+      try {
+        await workflow[mark](line);
+      } catch (error) {
+        workflow.showErrorDialog(failureMessage(error));
+        return;
+      }
+      onDone();
+    });
+  const substitute = once(async () => {
     if (pages) stack.push('productSearch', pages.substitutionSearch(line));
-  };
+  });
+  const off = deciding || loading;
   return (
     <section className="zorvi-decisions" aria-label="Decisiones">
       <h3>¿Encontraste el producto?</h3>
       <div className="zorvi-decision-buttons">
-        <button type="button" className="zorvi-decision add" onClick={() => void decide('addProduct')}>
+        <button
+          type="button"
+          className="zorvi-decision add"
+          disabled={off}
+          onClick={() => void decide('addProduct')()}
+        >
           <IonIcon icon={checkmarkCircle} aria-hidden="true" />
           Agregar
         </button>
-        <button type="button" className="zorvi-decision remove" onClick={() => void decide('removeProduct')}>
-          <IonIcon icon={closeCircle} aria-hidden="true" />
-          Eliminar
-        </button>
-        <button type="button" className="zorvi-decision substitute" onClick={() => void substitute()}>
+        {line.isOnOrder && (
+          <button
+            type="button"
+            className="zorvi-decision remove"
+            disabled={off}
+            onClick={() => void decide('removeProduct')()}
+          >
+            <IonIcon icon={closeCircle} aria-hidden="true" />
+            Eliminar
+          </button>
+        )}
+        <button
+          type="button"
+          className="zorvi-decision substitute"
+          disabled={off}
+          onClick={() => void substitute()}
+        >
           <IonIcon icon={swapHorizontal} aria-hidden="true" />
           Sustituir
         </button>
@@ -259,8 +298,10 @@ export interface ProductDetailsScreenProps {
 export function ProductDetailsScreen({ line, onClose }: ProductDetailsScreenProps) {
   const stack = usePageStack();
   const [draft] = useState(() => copyOfLine(line));
+  // After a decision the page closes itself, and only itself: by then the user may have closed it,
+  // and another page is on top.
   const close = () => {
-    stack.pop();
+    stack.close();
     onClose?.();
   };
   return (

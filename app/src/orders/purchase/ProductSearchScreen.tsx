@@ -6,7 +6,7 @@
  */
 import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { add, search } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { read } from '../../state/store';
 import { BottomMenu } from '../../chrome/BottomMenu';
 import { Scaffold } from '../../chrome/Scaffold';
@@ -17,6 +17,8 @@ import { CustomNumberInputWithIncrementDecrement } from '../../ui/CustomNumberIn
 import { cancelDebounce, debounce } from '../../ui/debouncer';
 import { toastHelperProvider } from '../../ui/overlays/toastAndDialogHelper';
 import { LatestOnly } from './lines/latestOnly';
+import { copyOfLine } from './lines/lineCopy';
+import { orderLineProvider, useLineQuantity } from './lines/orderLineProvider';
 import { productSearchProvider } from './lines/productSearch';
 import type { OrderLine } from '../model/orderLine';
 import { currentOrderProvider } from '../orderSelection';
@@ -112,6 +114,32 @@ export function NewProductAdder({ line }: { line?: OrderLine }) {
   );
 }
 
+/**
+ * The line being substituted and its quantity: the card shows the quantity the control sets (the
+ * detail page beneath follows it too, through the line's editor).
+ */
+function SubstitutedLine({ line }: { line: OrderLine }) {
+  const quantity = useLineQuantity(line);
+  // A card is drawn again only for a line of other content: it shows a copy at the current quantity.
+  const shown = useMemo(() => {
+    const copy = copyOfLine(line);
+    copy.qty = quantity;
+    return copy;
+  }, [line, quantity]);
+  return (
+    <div className="zorvi-substituted" data-testid="substituted-line">
+      <ProductCard line={shown} opensDetail />
+      <div className="zorvi-quantity-changer">
+        <CustomNumberInputWithIncrementDecrement
+          value={quantity}
+          textColor="var(--ion-color-primary)"
+          onChanged={(value) => orderLineProvider(line).changeProductQuantity(value)}
+        />
+      </div>
+    </div>
+  );
+}
+
 export function ProductSearchComponent({ mode, line }: ProductSearchScreenProps) {
   const stack = usePageStack();
   const [results, setResults] = useState<OrderLine[]>([]);
@@ -120,20 +148,7 @@ export function ProductSearchComponent({ mode, line }: ProductSearchScreenProps)
   const choose = useCallback(() => stack.popToAnchor(), [stack]);
   return (
     <div className="zorvi-search-column">
-      {mode === substitutionMode && line && (
-        <div className="zorvi-substituted" data-testid="substituted-line">
-          <ProductCard line={line} opensDetail />
-          <div className="zorvi-quantity-changer">
-            <CustomNumberInputWithIncrementDecrement
-              initialValue={line.qty}
-              textColor="var(--ion-color-primary)"
-              onChanged={(value) => {
-                line.qty = value;
-              }}
-            />
-          </div>
-        </div>
-      )}
+      {mode === substitutionMode && line && <SubstitutedLine line={line} />}
       <ProductSearcher onSearching={setSearching} onResults={setResults} />
       <NewProductAdder line={mode === substitutionMode ? line : undefined} />
       <div className="zorvi-line-list" data-testid="search-results">

@@ -48,7 +48,7 @@ export class OrderLineOperations {
    */
   async addProduct(line: OrderLine): Promise<void> {
     if (!this.user) throw new Error(noUser);
-    if (line.id === undefined) {
+    if (!line.isOnOrder) {
       const answer = await this.createNewProduct(line);
       if (answer.status !== 200) throw new Error(creationFailure(answer));
       return;
