@@ -338,11 +338,26 @@ test.describe('catalogue search and new products', () => {
   // The quantity control turns a 0 back into 1, so the third check ("La cantidad debe ser mayor a 0")
   // cannot be reached from the screen; the unit test of the checks covers it.
   const checks = [
-    { name: '', price: '5', qty: '2', message: 'Debe ingresar nombre del producto' },
-    { name: 'Tortillas', price: '', qty: '2', message: 'El precio unitario debe ser mayor a 0' },
+    { case: 'no name', name: '', price: '5', qty: '2', message: 'Debe ingresar nombre del producto' },
+    {
+      case: 'a name of blanks',
+      name: '   ',
+      price: '5',
+      qty: '2',
+      message: 'Debe ingresar nombre del producto',
+    },
+    {
+      case: 'no price',
+      name: 'Tortillas',
+      price: '',
+      qty: '2',
+      message: 'El precio unitario debe ser mayor a 0',
+    },
   ];
   for (const check of checks) {
-    test(`the new-product dialog refuses "${check.message}" and sends nothing`, async ({ page }) => {
+    test(`the new-product dialog with ${check.case} refuses "${check.message}" and sends nothing`, async ({
+      page,
+    }) => {
       const screen = await openPurchase(page, accounts.shopper);
       await screen.getByRole('button', { name: 'Agregar Producto' }).click();
       const search = page.getByTestId('product-search-screen');
