@@ -78,6 +78,7 @@ test.describe('a decision on the detail page', () => {
       for (const name of ['Agregar', 'Eliminar', 'Sustituir']) {
         await expect(detail.getByRole('button', { name, exact: true })).toBeDisabled();
       }
+      await page.screenshot({ path: test.info().outputPath('decisions-off.png') });
       await sent;
       await leave(detail);
       await expect(detail).toHaveCount(0);
