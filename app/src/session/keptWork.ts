@@ -69,7 +69,9 @@ export async function forgetAllOf(userId: string): Promise<void> {
   const owned = userPrefix(userId);
   const keys = await logged('No se pudo leer el trabajo guardado', [] as string[], () => preferences.keys());
   await Promise.all(
-    keys.filter((key) => key.startsWith(owned)).map((key) => queued(key, undefined, () => preferences.remove(key))),
+    keys
+      .filter((key) => key.startsWith(owned))
+      .map((key) => queued(key, undefined, () => preferences.remove(key))),
   );
 }
 

@@ -20,7 +20,12 @@ function tooLongAfter(text: string, separator: string, decimalRange: number): bo
  * The value an edit from `old` to `next` leaves in the field. `digitsOnly` also refuses every
  * character but digits and the two separators.
  */
-export function decimalEdit(old: EditValue, next: EditValue, decimalRange = 2, digitsOnly = false): EditValue {
+export function decimalEdit(
+  old: EditValue,
+  next: EditValue,
+  decimalRange = 2,
+  digitsOnly = false,
+): EditValue {
   const { text } = next;
   if (digitsOnly && /[^0-9.,]/.test(text)) return old;
   if (text.includes('-') || text.includes(' ') || text.includes('..')) return old;
