@@ -234,16 +234,6 @@ test.describe('the survey dialog always has a way out', () => {
     const answers = recordAnswers(page);
     await signInToOrders(page, accounts.driver);
     const dialog = page.getByTestId('survey-dialog');
-    const store = dialog.locator('[data-question-id="101"]');
-    const required = await store
-      .locator('.zorvi-survey-question-title')
-      .evaluate((title) => getComputedStyle(title, '::after').content);
-    expect(required).toBe('" *"');
-    const optional = await dialog
-      .locator('[data-question-id="102"] .zorvi-survey-question-title')
-      .evaluate((title) => getComputedStyle(title, '::after').content);
-    expect(optional).toBe('none');
-
     const minutes = dialog.getByRole('textbox', { name: '¿Cuántos minutos esperaste en caja?' });
     await expect(minutes).toHaveAttribute('inputmode', 'decimal');
     await minutes.pressSequentially('5 min');
@@ -255,6 +245,16 @@ test.describe('the survey dialog always has a way out', () => {
     await story.pressSequentially('1,5 kg de tomate');
     await expect(story).toHaveValue('1,5 kg de tomate');
     await dialog.getByRole('radio', { name: 'Casi todos' }).click();
+
+    const store = dialog.locator('[data-question-id="101"]');
+    const required = await store
+      .locator('.zorvi-survey-question-title')
+      .evaluate((title) => getComputedStyle(title, '::after').content);
+    expect(required).toBe('" *"');
+    const optional = await dialog
+      .locator('[data-question-id="102"] .zorvi-survey-question-title')
+      .evaluate((title) => getComputedStyle(title, '::after').content);
+    expect(optional).toBe('none');
 
     // The store's name is missing: the toast, and its question scrolled back into view.
     await dialog.getByRole('button', { name: 'Enviar Encuesta' }).click();
@@ -290,7 +290,7 @@ test.describe('the survey dialog always has a way out', () => {
     });
     await signInToOrders(page, accounts.driver);
     const dialog = page.getByTestId('survey-dialog');
-    const calendar = dialog.locator('[data-question-id="203"] ion-datetime');
+    const calendar = dialog.locator('ion-datetime').first();
     await expect(calendar).toHaveClass(/datetime-ready/);
     await expect(
       calendar.locator('.calendar-day[data-day="3"][data-month="3"][data-year="2024"]'),
@@ -307,7 +307,7 @@ test.describe('the survey dialog always has a way out', () => {
     await onlySurvey(2);
     await signInToOrders(page, accounts.driver);
     const dialog = page.getByTestId('survey-dialog');
-    const calendar = dialog.locator('[data-question-id="203"] ion-datetime');
+    const calendar = dialog.locator('ion-datetime').first();
     await expect(calendar).toHaveClass(/datetime-ready/);
     await dialog.getByRole('button', { name: '¿Cuándo fue tu última entrega?' }).click();
     const datePicker = page.getByTestId('survey-date-picker');
