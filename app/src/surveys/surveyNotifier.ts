@@ -164,7 +164,6 @@ export class SurveyNotifier extends StateNotifier<CurrentSurveyState> {
     const user = this.ref.read(userProvider);
     if (!user) return Promise.reject(new Error('Usuario no encontrado'));
     const questions = this.questionList;
-    const held = this.held;
     const body = textBody({ value });
     const path = `${surveysPath}${this.surveyId}/questions/${questionId}/answers/${this.answerId}`;
     const sending = send('POST', path, { headers: user.getAuthHeaders(), body })
@@ -173,8 +172,8 @@ export class SurveyNotifier extends StateNotifier<CurrentSurveyState> {
           this.logger.debug(`respondida correctamente - ${body.data}`);
           for (const question of questions) if (question.questionId === questionId) question.value = value;
           // Accepted: no longer held, unless the user has given another answer since.
-          if (questions === this.questionList && sameValue(held.get(questionId), value)) {
-            held.delete(questionId);
+          if (questions === this.questionList && sameValue(this.held.get(questionId), value)) {
+            this.held.delete(questionId);
             this.keepHeld();
           }
         } else {
