@@ -1,6 +1,6 @@
-import type { Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect, accounts } from '../support/fixtures';
-import { devJson, injectFault } from '../support/fieldBackend';
+import { apiUrl, demoPassword, devJson, injectFault } from '../support/fieldBackend';
 import { assignOrder } from '../support/presence';
 import { signInToOrders } from '../support/orders';
 
@@ -72,7 +72,7 @@ test.describe('survey dialog', () => {
     const finished = page.waitForResponse((r) => r.url().endsWith('/surveys/1/answers/1/finish'));
     await dialog.getByRole('button', { name: 'Enviar Encuesta' }).click();
     expect((await finished).status()).toBe(200);
-    expect(answers.get(101)).toEqual(['Central. sucursal norte']);
+    expect(answers.get(101)).toEqual(['Central, sucursal norte']);
     expect(answers.get(103)).toEqual(['1.5']);
 
     // The second survey: both matrix kinds, a date and a date and time.
@@ -169,4 +169,165 @@ test('a toast arriving while the date picker is open keeps the day the user chos
   await datePicker.getByRole('button', { name: 'Aceptar' }).click();
   await page.getByTestId('survey-time-picker').getByRole('button', { name: 'Aceptar' }).click();
   await expect.poll(() => answers.get(204)?.at(-1)).toMatch(/^\d{4}-\d{2}-05 \d{2}:\d{2}$/);
+});
+
+/** Answers a question through the back end's API, as another device of the same user would. */
+async function answerAs(
+  request: APIRequestContext,
+  username: string,
+  path: string,
+  value: unknown,
+): Promise<void> {
+  const headers = { 'Content-Type': 'text/plain; charset=utf-8', 'Keep-Alive': 'timeout=15, max=1000' };
+  const login = await request.post(`${apiUrl}/zorvi/api/auth/email`, {
+    headers,
+    data: JSON.stringify({
+      user: username,
+      password: demoPassword,
+      appVersion: '1.0.0',
+      deviceToken: 'e2e-survey',
+    }),
+  });
+  const { jwt } = ((await login.json()) as { result: { jwt: string } }).result;
+  const answer = await request.post(`${apiUrl}${path}`, {
+    headers: { ...headers, Authorization: `Bearer ${jwt}`, deviceToken: 'e2e-survey' },
+    data: JSON.stringify({ value }),
+  });
+  expect(answer.status()).toBe(200);
+}
+
+test.describe('the survey dialog always has a way out', () => {
+  /** Only `surveyId` pending for the driver: its send closes the dialog. Returns the answer record. */
+  async function onlySurvey(surveyId: number): Promise<number> {
+    const assigned = await devJson<{ result: { answerId: number } }>('/dev/surveys/assign', {
+      method: 'POST',
+      body: JSON.stringify({ username: accounts.driver, surveyId }),
+    });
+    return assigned.result.answerId;
+  }
+
+  test('an answer refused with 500 is sent again by "Enviar Encuesta", which then closes the dialog', async ({
+    page,
+  }) => {
+    const answerId = await onlySurvey(1);
+    const answers = recordAnswers(page);
+    await signInToOrders(page, accounts.driver);
+    const dialog = page.getByTestId('survey-dialog');
+    await injectFault('POST', `/zorvi/api/v2/surveys/1/questions/104/answers/${answerId}`, 500, '{}');
+    const refused = page.waitForResponse((r) => r.url().includes('/questions/104/') && r.status() === 500);
+    await dialog.getByRole('radio', { name: 'Sí, todos' }).click();
+    await refused;
+    await dialog.getByRole('textbox', { name: '¿Cómo se llama la tienda que visitaste?' }).fill('Central');
+    await dialog.getByRole('textbox', { name: '¿Cuántos minutos esperaste en caja?' }).fill('4');
+
+    await dialog.getByRole('button', { name: 'Enviar Encuesta' }).click();
+    await expect(page.getByText('Encuesta enviada con éxito')).toBeVisible();
+    await expect(dialog).toHaveCount(0);
+    expect(answers.get(104)).toEqual([1, 1]);
+    expect(answers.get(101)).toEqual(['Central']);
+  });
+
+  test('the numeric answer refuses letters, a text answer keeps its comma, and the first unanswered required question is brought into view', async ({
+    page,
+  }) => {
+    await onlySurvey(1);
+    const answers = recordAnswers(page);
+    await signInToOrders(page, accounts.driver);
+    const dialog = page.getByTestId('survey-dialog');
+    const minutes = dialog.getByRole('textbox', { name: '¿Cuántos minutos esperaste en caja?' });
+    await expect(minutes).toHaveAttribute('inputmode', 'decimal');
+    await minutes.pressSequentially('5 min');
+    await expect(minutes).toHaveValue('5');
+    await minutes.pressSequentially('x,5');
+    await expect(minutes).toHaveValue('5.5');
+    const story = dialog.getByRole('textbox', { name: 'Cuéntanos cómo fue tu compra' });
+    await story.fill('');
+    await story.pressSequentially('1,5 kg de tomate');
+    await expect(story).toHaveValue('1,5 kg de tomate');
+    await dialog.getByRole('radio', { name: 'Casi todos' }).click();
+
+    const store = dialog.locator('[data-question-id="101"]');
+    const required = await store
+      .locator('.zorvi-survey-question-title')
+      .evaluate((title) => getComputedStyle(title, '::after').content);
+    expect(required).toBe('" *"');
+    const optional = await dialog
+      .locator('[data-question-id="102"] .zorvi-survey-question-title')
+      .evaluate((title) => getComputedStyle(title, '::after').content);
+    expect(optional).toBe('none');
+
+    // The store's name is missing: the toast, and its question scrolled back into view.
+    await dialog.getByRole('button', { name: 'Enviar Encuesta' }).click();
+    await expect(page.getByText('Existen preguntas pendientes de contestar')).toBeVisible();
+    await expect(store).toBeInViewport();
+    await page.screenshot({ path: test.info().outputPath('surveys-pending-question.png') });
+    expect(answers.get(103)).toEqual(['5.5']);
+    expect(answers.get(102)).toEqual(['1,5 kg de tomate']);
+
+    await dialog.getByRole('textbox', { name: '¿Cómo se llama la tienda que visitaste?' }).fill('Central');
+    await dialog.getByRole('button', { name: 'Enviar Encuesta' }).click();
+    await expect(dialog).toHaveCount(0);
+  });
+
+  test('a stored date with a time is shown as its date and the survey can be sent', async ({
+    page,
+    request,
+  }) => {
+    const answerId = await onlySurvey(2);
+    // The back end holds the day (answered from another device) and sends it with a time after it.
+    await answerAs(
+      request,
+      accounts.driver,
+      `/zorvi/api/v2/surveys/2/questions/203/answers/${answerId}`,
+      '2024-03-03',
+    );
+    await page.route('**/zorvi/api/v2/surveys/2/questions', async (route) => {
+      const response = await route.fetch();
+      const body = (await response.json()) as { result: { questionId: number; value: unknown }[] };
+      for (const question of body.result)
+        if (question.questionId === 203) question.value = '2024-03-03T00:00:00';
+      await route.fulfill({ response, json: body });
+    });
+    await signInToOrders(page, accounts.driver);
+    const dialog = page.getByTestId('survey-dialog');
+    const calendar = dialog.locator('ion-datetime').first();
+    await expect(calendar).toHaveClass(/datetime-ready/);
+    await expect(
+      calendar.locator('.calendar-day[data-day="3"][data-month="3"][data-year="2024"]'),
+    ).toHaveClass(/calendar-day-active/);
+    await dialog.getByRole('checkbox', { name: 'Tienda: Bien' }).click();
+    await dialog.getByRole('button', { name: 'Enviar Encuesta' }).click();
+    await expect(page.getByText('Encuesta enviada con éxito')).toBeVisible();
+    await expect(dialog).toHaveCount(0);
+  });
+
+  test('the date and time pickers open framed above the dimmed survey, their weeks starting on Monday', async ({
+    page,
+  }) => {
+    await onlySurvey(2);
+    await signInToOrders(page, accounts.driver);
+    const dialog = page.getByTestId('survey-dialog');
+    const calendar = dialog.locator('ion-datetime').first();
+    await expect(calendar).toHaveClass(/datetime-ready/);
+    await dialog.getByRole('button', { name: '¿Cuándo fue tu última entrega?' }).click();
+    const datePicker = page.getByTestId('survey-date-picker');
+    await expect(datePicker.locator('ion-datetime')).toHaveClass(/datetime-ready/);
+    const firstWeekday = (datetime: ReturnType<typeof page.locator>) =>
+      datetime.evaluate((element) =>
+        element.shadowRoot?.querySelector('.calendar-days-of-week')?.firstElementChild?.textContent?.trim(),
+      );
+    expect(await firstWeekday(datePicker.locator('ion-datetime'))).toBe(await firstWeekday(calendar));
+    expect(await firstWeekday(calendar)).toBe('L');
+    const picker = page.locator('ion-modal.zorvi-picker-dialog');
+    const looks = await picker.evaluate((modal) => {
+      const style = getComputedStyle(modal);
+      return {
+        backdrop: Number(style.getPropertyValue('--backdrop-opacity')),
+        shadow: style.getPropertyValue('--box-shadow').trim(),
+      };
+    });
+    expect(looks.backdrop).toBeGreaterThan(0.3);
+    expect(looks.shadow).not.toBe('none');
+    await page.screenshot({ path: test.info().outputPath('surveys-date-picker.png') });
+  });
 });

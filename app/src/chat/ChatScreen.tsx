@@ -33,6 +33,7 @@ import {
 } from './chatConversion';
 import { chatProvider, type ChatProviderImpl } from './chatProvider';
 import { chatRows } from './chatViewLayout';
+import { orderChatItem, useKeptChatText } from './keptChatText';
 import type { ChatModel } from './model/chatModel';
 import type { ChatViewMessage } from './model/chatViewMessages';
 import { reportFailure, sendPicture } from './sendPicture';
@@ -59,6 +60,11 @@ const galleryLabels = {
   Next: 'Imagen siguiente',
   Close: 'Cerrar imagen',
 };
+
+/** A plain text as the input's HTML. */
+function plainTextHtml(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
 
 function ChatHeader({ user }: { user: ChatViewUser }) {
   const order = useWatch(currentOrderProvider);
@@ -130,6 +136,11 @@ function ChatView({
   const [pictureOpen, setPictureOpen] = useState<number | undefined>(undefined);
   const container = useRef<HTMLDivElement>(null);
   useButtonLabels(container);
+  const orderId = useWatch(currentOrderProvider)?.id;
+  // A text typed and not sent comes back after a restart (the field takes it while still empty).
+  const kept = useKeptChatText(orderId === undefined ? undefined : orderChatItem(orderId), (text) =>
+    setTyped((now) => (now.text === '' ? { html: plainTextHtml(text), text } : now)),
+  );
 
   const rows = useMemo(() => chatRows(messages.slice(0, shown)), [messages, shown]);
   const pictures = useMemo(
@@ -149,6 +160,7 @@ function ChatView({
       .sendMessage(text)
       .then((answer) => {
         if (answer && answer.status !== 200) throw new Error(String(answer.status));
+        if (answer) kept.accepted(text);
       })
       .catch((error: unknown) => reportFailure('No se pudo enviar el mensaje', error));
   };
@@ -185,7 +197,10 @@ function ChatView({
           <MessageInput
             placeholder={chatViewTexts.inputPlaceholder}
             value={typed.html}
-            onChange={(html, text) => setTyped({ html, text })}
+            onChange={(html, text) => {
+              setTyped({ html, text });
+              kept.typed(text);
+            }}
             onSend={(_html, text) => {
               if (text.trim() !== '') sendText(text);
             }}

@@ -5,8 +5,10 @@
  * The session owns this interface and knows none of the features.
  */
 import type { Ref } from '../state/store';
+import type { User } from './user';
 
-type Reset = (ref: Ref) => void;
+/** Clears what a feature kept; `leaving` is the user who signed out. */
+type Reset = (ref: Ref, leaving: User) => void;
 
 const resets = new Set<Reset>();
 
@@ -17,6 +19,6 @@ export function onSignOut(reset: Reset): () => void {
 }
 
 /** Clears the state of the user who left. Called by the session at log-out. */
-export function clearUserState(ref: Ref): void {
-  for (const reset of [...resets]) reset(ref);
+export function clearUserState(ref: Ref, leaving: User): void {
+  for (const reset of [...resets]) reset(ref, leaving);
 }

@@ -147,7 +147,7 @@ export class UserNotifier extends StateNotifier<User | undefined> {
     runQuietly(this.ref, 'No se pudo cerrar el canal de presencia', () => closePresenceConnection(this.ref));
     void this.sendSignOutRequests(user.getAuthHeaders());
     this.state = undefined;
-    clearUserState(this.ref);
+    clearUserState(this.ref, user);
     this.onLogOut();
     await this.writeToLocalState(signedOutValue);
   }

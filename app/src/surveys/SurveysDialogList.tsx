@@ -4,11 +4,13 @@
  * question and "Enviar Encuesta". Back and taps outside are refused; it closes after the last survey.
  *
  * Text answers wait 5 seconds after the last keystroke, each question on its own timer; the send
- * button first sends every answer still waiting and waits for the answers in flight, so the required
- * check and the finish see everything the user gave.
+ * button first sends every answer still waiting, again every answer not yet accepted (a refusal is
+ * never final), and waits for them all, so the required check and the finish see everything the user
+ * gave. Required questions carry an asterisk after their title; when one is still unanswered the
+ * toast says so and the first such question is brought into view.
  */
 import { IonButton, IonModal, IonSpinner } from '@ionic/react';
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { JsonValue } from '../backend/jsonReader';
 import { loggerProvider } from '../root/logger';
 import { read, useWatch, write } from '../state/store';
@@ -54,8 +56,17 @@ const textKeyboards: Partial<Record<SurveyQuestions['questionType']['kind'], Cus
   numericalBox: 'number',
 };
 
-function QuestionInput({ question, answering }: { question: SurveyQuestions; answering: Answering }) {
-  const { title, value } = question;
+function QuestionInput({
+  question,
+  value,
+  answering,
+}: {
+  question: SurveyQuestions;
+  /** What the input starts from: the answer held for the question, else its stored value. */
+  value: JsonValue;
+  answering: Answering;
+}) {
+  const { title } = question;
   const type = question.questionType;
   const keyboard = textKeyboards[type.kind];
   if (keyboard) {
@@ -122,10 +133,13 @@ function QuestionInput({ question, answering }: { question: SurveyQuestions; ans
 const _SendSurveyButton = function SendSurveyButton({
   questions,
   beforeSend,
+  onPending,
   onLast,
 }: {
   questions: readonly SurveyQuestions[];
   beforeSend: () => Promise<void>;
+  /** Shows the first required question still unanswered. */
+  onPending: (question: SurveyQuestions) => void;
   onLast: () => void;
 }) {
   const [sending, setSending] = useState(false);
@@ -134,8 +148,10 @@ const _SendSurveyButton = function SendSurveyButton({
     setSending(true);
     try {
       await beforeSend();
-      if (questions.some((question) => question.required && question.value === null)) {
+      const unanswered = questions.find((question) => question.required && question.value === null);
+      if (unanswered) {
         toasts.showErrorToast(pendingQuestionsText);
+        onPending(unanswered);
         return;
       }
       if (await read(surveyProvider).finishSurvey()) onLast();
@@ -189,11 +205,22 @@ export function SurveysDialogList({ close }: { close: () => void }) {
 
   const answering = useMemo<Answering>(
     () => ({
-      answer: (question, value) => void notifier.submitAnswer(question.questionId, value).catch(logFailure),
-      type: (question, text) => debouncer.change(question.questionId, text),
+      answer: (question, value) => {
+        notifier.giveAnswer(question.questionId, value);
+        void notifier.submitAnswer(question.questionId, value).catch(logFailure);
+      },
+      type: (question, text) => {
+        notifier.giveAnswer(question.questionId, text);
+        debouncer.change(question.questionId, text);
+      },
     }),
     [notifier, debouncer],
   );
+  const body = useRef<HTMLDivElement>(null);
+  const showQuestion = (question: SurveyQuestions) =>
+    body.current
+      ?.querySelector(`[data-question-id="${question.questionId}"]`)
+      ?.scrollIntoView({ block: 'start', behavior: 'smooth' });
 
   const finished = () => {
     close();
@@ -223,18 +250,22 @@ export function SurveysDialogList({ close }: { close: () => void }) {
     content = (
       <>
         {state.surveyQuestionList.map((question) => (
-          <QuestionInput
+          <div
             key={`${notifier.position}-${question.questionId}`}
-            question={question}
-            answering={answering}
-          />
+            className="zorvi-survey-question"
+            data-question-id={question.questionId}
+            data-required={question.required || undefined}
+          >
+            <QuestionInput question={question} value={notifier.shownValue(question)} answering={answering} />
+          </div>
         ))}
         <_SendSurveyButton
           questions={state.surveyQuestionList}
           beforeSend={async () => {
             debouncer.flush();
-            await notifier.whenAnswersSent();
+            await notifier.sendHeldAnswers();
           }}
+          onPending={showQuestion}
           onLast={finished}
         />
       </>
@@ -244,6 +275,7 @@ export function SurveysDialogList({ close }: { close: () => void }) {
   return (
     <IonModal isOpen backdropDismiss={false} className="zorvi-dialog zorvi-survey-dialog">
       <div
+        ref={body}
         className="zorvi-survey-body"
         role="dialog"
         aria-label="Queremos saber tu opinión"

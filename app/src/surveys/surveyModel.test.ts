@@ -99,15 +99,6 @@ describe('surveyQuestionsList', () => {
     ['a missing key', (({ description: _d, ...rest }) => rest)(question()), /result\[0\]\.description/],
     ['a null matrixSubtype', question({ matrixSubtype: null }), /matrixSubtype must be a text/],
     ['an absent value', (({ value: _v, ...rest }) => rest)(question()), /result\[0\]\.value/],
-    ['a number for a text', question({ value: 4 }), /value must be a text or null/],
-    ['a text for a single choice', question({ questionType: 'simple_choice', value: 'Sí' }), /value/],
-    [
-      'a list of texts for a multiple choice',
-      question({ questionType: 'multiple_choice', value: ['7'] }),
-      /value/,
-    ],
-    ['a matrix row that is not a list', question({ questionType: 'matrix', value: { '12': 5 } }), /value/],
-    ['a date in another form', question({ questionType: 'date', value: '03/03/2024' }), /yyyy-MM-dd/],
     [
       'a text possible answer id',
       question({ possibleAnswers: [{ id: '7', value: 'Sí' }] }),
@@ -115,6 +106,42 @@ describe('surveyQuestionsList', () => {
     ],
   ])('refuses %s', (_case, element, message) => {
     expect(() => surveyQuestionsList([element])).toThrow(message);
+  });
+
+  it.each([
+    ['date', '2024-03-03T00:00:00', '2024-03-03'],
+    ['date', '2024-03-03 08:15', '2024-03-03'],
+    ['date', '2024-03-03T23:30:00.000Z', '2024-03-03'],
+    ['datetime', '2024-03-03T15:07:00', '2024-03-03 15:07'],
+    ['datetime', '2024-03-03 15:07:59', '2024-03-03 15:07'],
+    ['datetime', '2024-03-03', '2024-03-03 00:00'],
+    ['simple_choice', '7', 7],
+    ['simple_choice', ['7'], [7]],
+    ['multiple_choice', ['7', 3], [7, 3]],
+    ['matrix', { '12': ['5'] }, { '12': [5] }],
+    ['numerical_box', '2,5', '2,5'],
+    ['char_box', 4, '4'],
+  ])('reads a stored %s value in another form, %j, as %j', (questionType, value, read) => {
+    const [question_] = surveyQuestionsList([question({ questionType, value, matrixSubtype: 'simple' })]);
+    expect(question_!.value).toEqual(read);
+  });
+
+  it.each([
+    ['a text for a single choice', 'simple_choice', 'Sí'],
+    ['an empty list for a single choice', 'simple_choice', []],
+    ['a list of words for a multiple choice', 'multiple_choice', ['siete']],
+    ['a matrix row that is not a list', 'matrix', { '12': 5 }],
+    ['a date in another form', 'date', '03/03/2024'],
+    ['a day that does not exist', 'date', '2024-02-30'],
+    ['a time that does not exist', 'datetime', '2024-03-03 25:00'],
+    ['a word for a number', 'numerical_box', 'cinco'],
+    ['an object for a text', 'text_box', { a: 1 }],
+  ])('leaves %s unanswered and reads the rest of the survey', (_case, questionType, value) => {
+    const list = surveyQuestionsList([
+      question({ questionType, value, matrixSubtype: 'simple' }),
+      question({ questionId: 102, value: 'bien' }),
+    ]);
+    expect(list.map((read) => read.value)).toEqual([null, 'bien']);
   });
 
   it('takes the chosen id of a single choice from the id or the list form', () => {

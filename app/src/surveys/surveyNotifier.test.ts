@@ -1,6 +1,7 @@
 import { delay, http, HttpResponse } from 'msw';
-import { describe, expect, it, vi } from 'vitest';
-import { read } from '../state/store';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { read, resetScope } from '../state/store';
+import { memoryStorage } from '../test/memoryStorage';
 import { backendUrl, orderBackend, signIn } from '../test/orderBackend';
 import { currentSurveyStateProvider, surveyProvider } from './surveyProviders';
 import { surveyState } from './surveyState';
@@ -187,5 +188,102 @@ describe('the survey service', () => {
     await notifier().getPendingSurveyList();
     await loaded();
     expect(firstQuestionId()).toBe(101);
+  });
+});
+
+describe('answers held until the back end accepts them', () => {
+  /** The device's storage: it outlives a restart (a fresh provider scope). */
+  let device: ReturnType<typeof memoryStorage>;
+  beforeEach(() => {
+    device = memoryStorage();
+    vi.stubGlobal('localStorage', device);
+    return () => vi.unstubAllGlobals();
+  });
+
+  const answerPosts = () =>
+    orderRequests().filter((request) => request.method === 'POST' && request.url.includes('/questions/'));
+  const question = () => notifier().questionList[0]!;
+
+  async function openFirstSurvey(user: Parameters<typeof signIn>[0] = {}): Promise<void> {
+    signIn(user);
+    twoSurveys();
+    await notifier().getPendingSurveyList();
+    await loaded();
+  }
+
+  it('an answer refused with 500 is sent again by sendHeldAnswers, then recorded and no longer held', async () => {
+    await openFirstSurvey();
+    server.use(
+      http.post(
+        `${api}/surveys/:id/questions/:question/answers/:answer`,
+        () => new HttpResponse('', { status: 500 }),
+        {
+          once: true,
+        },
+      ),
+    );
+    notifier().giveAnswer(101, 'Central');
+    await notifier().submitAnswer(101, 'Central');
+    expect(question().value).toBeNull();
+    expect([...device.entries.values()]).toEqual(['{"101":"Central"}']);
+
+    await notifier().sendHeldAnswers();
+    expect(question().value).toBe('Central');
+    expect(await Promise.all(answerPosts().map((request) => request.body))).toEqual([
+      '{"value":"Central"}',
+      '{"value":"Central"}',
+    ]);
+    expect(device.entries.size).toBe(0);
+    // Nothing is held any more: sending again sends nothing.
+    await notifier().sendHeldAnswers();
+    expect(answerPosts()).toHaveLength(2);
+  });
+
+  it('an answer accepted after the user gave another keeps the newer one held', async () => {
+    await openFirstSurvey();
+    notifier().giveAnswer(101, 'Cen');
+    const first = notifier().submitAnswer(101, 'Cen');
+    notifier().giveAnswer(101, 'Central');
+    await first;
+    expect(notifier().shownValue(question())).toBe('Central');
+    await notifier().sendHeldAnswers();
+    expect(question().value).toBe('Central');
+  });
+
+  it('an answer given and not sent before a restart is shown and sent after it, for the same user only', async () => {
+    await openFirstSurvey();
+    notifier().giveAnswer(101, 'escrito antes');
+    await vi.waitFor(() => expect(device.entries.size).toBe(1));
+
+    // Another user on the same device finds nothing of it.
+    resetScope();
+    await openFirstSurvey({ id: '8', username: 'driver@example.com', jwt: 'token-2' });
+    expect(notifier().shownValue(question())).toBeNull();
+    expect(answerPosts()).toEqual([]);
+
+    // The same user again: the answer is in its field and goes out.
+    resetScope();
+    await openFirstSurvey();
+    expect(notifier().shownValue(question())).toBe('escrito antes');
+    await notifier().sendHeldAnswers();
+    expect(question().value).toBe('escrito antes');
+    expect(await answerPosts()[0]!.body).toBe('{"value":"escrito antes"}');
+    await vi.waitFor(() => expect(device.entries.size).toBe(0));
+  });
+
+  it('a finished survey leaves nothing held on the device', async () => {
+    await openFirstSurvey();
+    server.use(
+      http.post(
+        `${api}/surveys/:id/questions/:question/answers/:answer`,
+        () => new HttpResponse('', { status: 500 }),
+      ),
+    );
+    notifier().giveAnswer(101, 'rechazada');
+    await notifier().sendHeldAnswers();
+    expect(device.entries.size).toBe(1);
+    await notifier().finishSurvey();
+    await vi.waitFor(() => expect(device.entries.size).toBe(0));
+    await loaded();
   });
 });

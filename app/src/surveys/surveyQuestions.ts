@@ -1,6 +1,7 @@
 /**
- * One question of a survey as the back end sends it: every member must be present with its kind,
- * and a stored `value` must have the form of the question's kind (see `answerValues`).
+ * One question of a survey as the back end sends it: every member must be present with its kind;
+ * a stored `value` is read as the question's kind, or as unanswered when it cannot be (see
+ * `answerValues`).
  */
 import {
   booleanAt,
@@ -76,7 +77,7 @@ export class SurveyQuestions {
       textAt(member('requiredErrorMessage'), `${path}.requiredErrorMessage`),
       textAt(member('description'), `${path}.description`),
       booleanAt(member('isAnswered'), `${path}.isAnswered`),
-      readStoredValue(questionType, member('value'), `${path}.value`),
+      readStoredValue(questionType, member('value')),
       questionType,
       matrixSubtype,
       possibleAnswersList(member('possibleAnswers'), `${path}.possibleAnswers`),

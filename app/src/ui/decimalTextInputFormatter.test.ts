@@ -34,6 +34,18 @@ describe('decimalEdit', () => {
     expect(decimalEdit(at(before), next)).toBe(next);
   });
 
+  it.each([
+    ['a letter', '5', '5m', true],
+    ['a word after the number', '5', '5 min', true],
+    ['an exponent', '1', '1e', true],
+    ['a digit', '5', '51', false],
+    ['a comma', '5', '5,', false],
+  ])('for digits only, %s (%s to %s) is refused: %s', (_case, before, after, refused) => {
+    const old = at(before);
+    const next = at(after);
+    expect(decimalEdit(old, next, 2, true)).toBe(refused ? old : next);
+  });
+
   it.each([',', '.'])('turns a lone "%s" into a leading zero with the caret at the end', (separator) => {
     expect(decimalEdit(at(''), at(separator))).toEqual({
       text: `0${separator}`,

@@ -1,10 +1,12 @@
 /**
  * The support chat: the conversation over a text field that sends on the keyboard's submit. The
  * field is cleared once the back end has accepted the message; when the send fails the text stays
- * (unless something new was typed meanwhile) and an error toast says why.
+ * (unless something new was typed meanwhile) and an error toast says why. A text not yet sent is
+ * kept on the device and back in the field after a restart.
  */
 import { useRef, useState, type FormEvent } from 'react';
 import { useWatch } from '../../state/store';
+import { supportChatItem, useKeptChatText } from '../keptChatText';
 import { reportFailure } from '../sendPicture';
 import { MessageColumn } from './MessageColumn';
 import { messageNotifierProvider } from './messageNotifier';
@@ -15,6 +17,9 @@ export function ChatMessageScreen() {
   const [text, setText] = useState('');
   const field = useRef<HTMLInputElement>(null);
   const sending = useRef<string | undefined>(undefined);
+  const kept = useKeptChatText(supportChatItem, (restored) =>
+    setText((now) => (now === '' ? restored : now)),
+  );
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
@@ -25,7 +30,9 @@ export function ChatMessageScreen() {
     notifier
       .sendMessage(sent)
       .then((result) => {
-        if (result === 'sent') setText((now) => (now === sent ? '' : now));
+        if (result !== 'sent') return;
+        kept.accepted(sent);
+        setText((now) => (now === sent ? '' : now));
       })
       .catch((error: unknown) => reportFailure('No se pudo enviar el mensaje', error))
       .finally(() => {
@@ -44,7 +51,10 @@ export function ChatMessageScreen() {
           enterKeyHint="send"
           aria-label="Mensaje para soporte"
           value={text}
-          onChange={(event) => setText(event.target.value)}
+          onChange={(event) => {
+            setText(event.target.value);
+            kept.typed(event.target.value);
+          }}
         />
       </form>
     </div>

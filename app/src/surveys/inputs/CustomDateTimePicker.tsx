@@ -1,7 +1,8 @@
 /**
  * A date-and-time survey answer: a field with an event icon showing the moment (yyyy-MM-dd hh:mm).
  * A tap opens Ionic's date picker (years 2000 to 2100), then its time picker; a new moment is sent
- * as yyyy-MM-dd HH:mm. Both pickers open as dialogs through the overlay queue.
+ * as yyyy-MM-dd HH:mm. Both pickers open as framed dialogs above the dimmed survey, through the
+ * overlay queue; their calendar starts the week on Monday, as every calendar of the application.
  */
 import { IonButton, IonDatetime, IonIcon, IonModal } from '@ionic/react';
 import { calendar } from 'ionicons/icons';
@@ -53,6 +54,7 @@ function PickerDialog({ presentation, initial, onChosen, close }: PickerDialogPr
           ref={picker}
           presentation={presentation}
           locale="es-ES"
+          firstDayOfWeek={1}
           hourCycle="h12"
           min="2000-01-01T00:00"
           max="2100-12-31T23:59"

@@ -1,13 +1,20 @@
 import { describe, expect, it } from 'vitest';
 import { tickChoice, tickMultipleMatrix, tickSimpleMatrix, type MatrixValue } from './choiceAnswers';
 import { dayOf, momentOf, sentMoment, shownMoment, storedMoment, timeOf } from './dateTimeAnswers';
-import { toPointDecimal } from './CustomInput';
+import { answerText } from './CustomInput';
 
 describe('the values the survey inputs send', () => {
-  it('a comma becomes a point in every text answer: 1,5 is sent as 1.5', () => {
-    expect(toPointDecimal('1,5')).toBe('1.5');
-    expect(toPointDecimal('uno, dos, tres')).toBe('uno. dos. tres');
-  });
+  it.each([
+    ['number', '1,5', '1.5'],
+    ['number', '12,', '12.'],
+    ['text', '1,5 kg', '1,5 kg'],
+    ['multiline', 'uno, dos, tres', 'uno, dos, tres'],
+  ] as const)(
+    'a %s answer typed %j is sent as %j: only numbers take the comma as the point',
+    (keyboard, typed, sent) => {
+      expect(answerText(keyboard, typed)).toBe(sent);
+    },
+  );
 
   it('multiple choice: ticking 7 then 3 sends [7, 3]; unticking 7 then sends [3]', () => {
     const first = tickChoice([], 7, true);
