@@ -61,12 +61,15 @@ export function OrderRevisionColumn({ order }: { order: Order }) {
       <div className="zorvi-revision-lines" data-testid="revision-lines">
         <ProductList lines={added} swipeActions={false} opensDetail={false} />
       </div>
-      {busy && (
-        <div className="zorvi-centred">
-          <IonSpinner name="circular" aria-label="Cargando métodos de pago" />
-        </div>
-      )}
-      <ContinueButton setBusy={setBusy} />
+      {/* Held at the bottom of the screen while the page scrolls beneath it: the way on is always in sight. */}
+      <div className="zorvi-revision-footer">
+        {busy && (
+          <div className="zorvi-centred">
+            <IonSpinner name="circular" aria-label="Cargando métodos de pago" />
+          </div>
+        )}
+        <ContinueButton setBusy={setBusy} />
+      </div>
     </div>
   );
 }

@@ -15,13 +15,23 @@ import { paymentMethodsProvider, type PaymentMethods } from './paymentMethods';
 import '../stage/stage.css';
 import './checkout.css';
 
-function PaymentMethodCard({ method, selected }: { method: PaymentMethods; selected: boolean }) {
+interface PaymentMethodCardProps {
+  method: PaymentMethods;
+  selected: boolean;
+  onChoose: (method: PaymentMethods) => void;
+}
+
+/** A tap anywhere on the card chooses its method, not only on the radio. */
+function PaymentMethodCard({ method, selected, onChoose }: PaymentMethodCardProps) {
   const [chosen, setChosen] = useState(false);
   return (
     <div
       className={chosen && selected ? 'zorvi-payment-card selected' : 'zorvi-payment-card'}
       data-testid="payment-method"
-      onClick={() => setChosen(true)}
+      onClick={() => {
+        setChosen(true);
+        onChoose(method);
+      }}
     >
       <IonRadio value={method} labelPlacement="end" justify="start">
         {method.name}
@@ -36,14 +46,16 @@ interface ContinueProps {
 }
 
 function ContinueButton({ selected, setBusy }: ContinueProps) {
+  // The slider comes back only once the slide has ended on this page, so that a deposit is asked once.
   const [slides, setSlides] = useState(0);
+  const slideAgain = () => setSlides((n) => n + 1);
   const payments = useWatch(paymentMethodsProvider);
   const toTicketPhoto = () => read(orderNotifierProvider).onChangePath?.('billPhoto');
   const slide = async () => {
-    setSlides((n) => n + 1);
     if (!selected) {
       customDialog({ title: 'Error', message: 'Debe seleccionar un metodo de pago' });
       setBusy(false);
+      slideAgain();
       return;
     }
     if (!selected.needsDeposit) {
@@ -57,6 +69,7 @@ function ContinueButton({ selected, setBusy }: ContinueProps) {
     } catch (error) {
       customDialog({ title: 'Error', message: `Ha ocurrido un error ${failureMessage(error)}` });
       setBusy(false);
+      slideAgain();
       return;
     }
     if (status !== 200) customDialog({ title: 'Error', message: 'Ha ocurrido un error' });
@@ -91,7 +104,12 @@ export function PaymentMethodsScreen({ methods }: { methods: readonly PaymentMet
             onIonChange={(event) => setSelected(event.detail.value as PaymentMethods)}
           >
             {methods.map((method, index) => (
-              <PaymentMethodCard key={index} method={method} selected={selected === method} />
+              <PaymentMethodCard
+                key={index}
+                method={method}
+                selected={selected === method}
+                onChoose={setSelected}
+              />
             ))}
           </IonRadioGroup>
           <ContinueButton selected={selected} setBusy={setBusy} />
