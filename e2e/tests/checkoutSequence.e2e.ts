@@ -258,6 +258,41 @@ test.describe('choosing how the purchase is paid', () => {
     await expect(page.getByTestId('stage-orderPhoto')).toBeVisible();
     expect(deposits).toHaveLength(1);
   });
+  test('a deposit answered after another order was opened leaves that order where it is', async ({
+    page,
+    request,
+  }) => {
+    const order = await seededOrder(request, accounts.shopper, 'in_deposit_process', 1);
+    const other = await seededOrder(request, accounts.shopper, 'buying');
+    await signInToOrders(page, accounts.shopper);
+    await openOrder(page, 'in_progress', order.orderId);
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    await page.route(/\/request_deposit$/, async (route) => {
+      await answered;
+      await route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"caído"}' });
+    });
+    await slide(page, 'revision-continue');
+    const screen = page.getByTestId('payment-methods-screen');
+    await screen.getByText('Efectivo').click();
+    const deposit = page.waitForRequest((r) => r.url().endsWith('/request_deposit'));
+    await slide(page, 'payment-continue');
+    await deposit;
+    // Back to the revision (the payment page has no bottom menu), then "Inicio".
+    await page.goBack();
+    await expect(screen).toHaveCount(0);
+    await page.getByTestId('stage-orderRevision').getByTestId('menu-home').click();
+    await openOrder(page, 'in_progress', other.orderId);
+    await expect(page.getByTestId('stage-productSelection')).toBeVisible();
+
+    const refused = page.waitForResponse((r) => r.url().endsWith('/request_deposit'));
+    answer();
+    expect((await refused).status()).toBe(500);
+    await afterNextPaint(page);
+    await expect(page.getByText('Ha ocurrido un error', { exact: true })).toHaveCount(0);
+    await expect(page.getByTestId('stage-productSelection')).toBeVisible();
+    await expect(page.getByTestId('stage-orderPhoto')).toHaveCount(0);
+  });
 });
 
 test.describe('the revision', () => {

@@ -6,11 +6,12 @@ import { IonContent, IonRadio, IonRadioGroup, IonSpinner } from '@ionic/react';
 import { useState } from 'react';
 import { Scaffold } from '../../chrome/Scaffold';
 import { SimpleTitleBar } from '../../chrome/SimpleTitleBar';
-import { read, useWatch } from '../../state/store';
+import { read, ref, useWatch } from '../../state/store';
 import { customDialog } from '../../ui/overlays/customDialog';
 import { CustomSliderButton } from '../../ui/CustomSliderButton';
 import { failureMessage } from '../stage/failureMessage';
 import { orderNotifierProvider } from '../orderProviders';
+import { stillOnCurrentOrder } from '../orderSelection';
 import { paymentMethodsProvider, type PaymentMethods } from './paymentMethods';
 import '../stage/stage.css';
 import './checkout.css';
@@ -63,15 +64,19 @@ function ContinueButton({ selected, setBusy }: ContinueProps) {
       return;
     }
     setBusy(true);
+    // The answer is for this order: once another order is on screen it shows nothing and moves nothing.
+    const onThisOrder = stillOnCurrentOrder(ref);
     let status: number;
     try {
       status = await payments.requestDeposit();
     } catch (error) {
+      if (!onThisOrder()) return;
       customDialog({ title: 'Error', message: `Ha ocurrido un error ${failureMessage(error)}` });
       setBusy(false);
       slideAgain();
       return;
     }
+    if (!onThisOrder()) return;
     if (status !== 200) customDialog({ title: 'Error', message: 'Ha ocurrido un error' });
     setBusy(false);
     toTicketPhoto();

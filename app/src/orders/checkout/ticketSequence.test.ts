@@ -1,11 +1,11 @@
 import { http, HttpResponse } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ref, write } from '../../state/store';
+import { read, ref, write } from '../../state/store';
 import { backendUrl, orderBackend, signIn } from '../../test/orderBackend';
 import { orderJson } from '../../test/orderFixtures';
 import { Order } from '../model/order';
 import { OrderNotifier } from '../orderNotifier';
-import { currentOrderProvider } from '../orderProviders';
+import { currentOrderProvider, orderNotifierProvider } from '../orderProviders';
 import { TicketSequence, type TicketSequenceScreen } from './ticketSequence';
 
 const presence = vi.hoisted(() => ({ triggerAction: vi.fn(async () => {}) }));
@@ -36,7 +36,7 @@ function openOrder(id: number): Order {
 }
 
 /** The back end of order 1542: the link, the upload (held until `uploaded` settles) and the order's PATCH and PUTs. */
-function answerOrder({ bought = [200], uploaded = Promise.resolve() } = {}) {
+function answerOrder({ bought = [200], uploaded = Promise.resolve(), boughtHeld = Promise.resolve() } = {}) {
   const boughtAnswers = [...bought];
   server.use(
     http.get(`${orderUrl(1542)}/ticket_presigned_url/:ext`, () => HttpResponse.json({ result: uploadUrl })),
@@ -47,6 +47,7 @@ function answerOrder({ bought = [200], uploaded = Promise.resolve() } = {}) {
     http.patch(orderUrl(1542), () => HttpResponse.json({ result: {} })),
     http.put(orderUrl(1542), async ({ request }) => {
       const body = await request.text();
+      if (body.includes('bought')) await boughtHeld;
       const status = body.includes('bought') ? (boughtAnswers.shift() ?? 200) : 200;
       return HttpResponse.json({ result: {} }, { status });
     }),
@@ -150,5 +151,24 @@ describe('the finish sequence of a purchase', () => {
     expect(orderRequests().every((r) => !r.url.includes('/orders/2001'))).toBe(true);
     // The photo itself is stored in the order it was taken for.
     expect(orderRequests().at(-1)).toMatchObject({ method: 'PATCH', url: orderUrl(1542) });
+  });
+
+  it('"bought" answered after another order was opened: sent for its order, no page change, no dialog', async () => {
+    signIn();
+    openOrder(1542);
+    let answerBought!: () => void;
+    answerOrder({ boughtHeld: new Promise<void>((resolve) => (answerBought = resolve)) });
+    const pages: string[] = [];
+    read(orderNotifierProvider).setFlowCallbacks({ onChangePath: (path) => pages.push(path) });
+    const { page, hooks } = screen();
+    const running = new TicketSequence(ref, '/fotos/ticket.jpg', hooks).run();
+    await vi.waitFor(async () => expect((await requestLines()).at(-1)).toContain('"bought"'));
+    openOrder(2001);
+    answerBought();
+    await running;
+
+    expect((await requestLines()).at(-1)).toBe('PUT /zorvi/api/v2/orders/1542 {"status":"bought"}');
+    expect(pages).toEqual([]);
+    expect(page.successes).toBe(0);
   });
 });

@@ -10,6 +10,7 @@ import { userProvider } from '../../session/userNotifier';
 import type { Ref } from '../../state/store';
 import type { Order } from '../model/order';
 import { currentOrderProvider, orderNotifierProvider } from '../orderProviders';
+import { stillOnCurrentOrder } from '../orderSelection';
 import { failureMessage } from '../stage/failureMessage';
 import type { SendTicketTotal } from './ticketTotal';
 
@@ -32,6 +33,7 @@ export class TicketSequence {
   private reported = false;
   private readonly order: Order | undefined;
   private readonly userId: string | undefined;
+  private readonly orderShown: () => boolean;
 
   constructor(
     private readonly ref: Ref,
@@ -40,6 +42,7 @@ export class TicketSequence {
     private readonly screen: TicketSequenceScreen,
   ) {
     this.order = ref.read(currentOrderProvider);
+    this.orderShown = stillOnCurrentOrder(ref);
     this.userId = ref.read(userProvider)?.id;
   }
 
@@ -76,10 +79,7 @@ export class TicketSequence {
 
   /** Another order is on screen, or another user is signed in. */
   private otherOrder(): boolean {
-    return (
-      this.ref.read(currentOrderProvider)?.id !== this.order?.id ||
-      this.ref.read(userProvider)?.id !== this.userId
-    );
+    return !this.orderShown() || this.ref.read(userProvider)?.id !== this.userId;
   }
 
   private leftBehind(): boolean {
