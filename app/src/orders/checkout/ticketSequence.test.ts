@@ -127,6 +127,7 @@ describe('the finish sequence of a purchase', () => {
     expect(page.totalsAsked).toBe(1);
     expect(page.successes).toBe(1);
     expect(orderRequests().filter((r) => r.url.startsWith(uploadUrl))).toHaveLength(1);
+    expect(presence.triggerAction).toHaveBeenCalledTimes(1);
   });
 
   it.each<[string, (sequence: TicketSequence) => void]>([
