@@ -74,6 +74,28 @@ export async function handleEveryLine(
   }
 }
 
+/** Adds `count` lines to the order, each added in full (as another device of the shopper would). */
+export async function addAddedLines(
+  request: APIRequestContext,
+  username: string,
+  order: SeededOrder,
+  count: number,
+): Promise<void> {
+  const headers = { ...(await session(request, username)), 'Content-Type': 'text/plain; charset=utf-8' };
+  for (let n = 1; n <= count; n += 1) {
+    const answer = await request.post(`${apiUrl}/zorvi/api/orders/${order.orderDbId}/lines`, {
+      headers,
+      data: JSON.stringify({
+        qty: 1,
+        qtyAdded: 1,
+        price: 10 + n,
+        product: { name: `Producto añadido ${n}`, price: 10 + n },
+      }),
+    });
+    expect(answer.status()).toBe(200);
+  }
+}
+
 export async function seededOrder(
   request: APIRequestContext,
   username: string,

@@ -30,11 +30,15 @@ function WazeLogo() {
 }
 
 export function navigationPicker(latitude: number, longitude: number): void {
+  // The first choice is the only one: a second tap while the sheet closes opens nothing more.
+  let chosen = false;
   void openModal({
     label: 'Elegir aplicación de navegación',
     sheet: true,
     render: (close) => {
       const choose = (launch: (lat: number, lon: number) => Promise<void>) => {
+        if (chosen) return;
+        chosen = true;
         void close().then(() => launch(latitude, longitude));
       };
       return (

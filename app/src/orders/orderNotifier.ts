@@ -99,10 +99,13 @@ export class OrderNotifier extends StateNotifier<readonly Order[]> {
     return { status };
   }
 
-  /** PUT of the body on the current order. A 401 has the session refresh its token (not awaited). */
-  async updateOrder(body: JsonMap): Promise<Answer> {
-    const { user, order } = this.target();
-    return this.putOrder(user, order, body);
+  /**
+   * PUT of the body on the order (the current one by default). A 401 has the session refresh its
+   * token (not awaited).
+   */
+  async updateOrder(body: JsonMap, order?: Order): Promise<Answer> {
+    const target = this.target(order);
+    return this.putOrder(target.user, target.order, body);
   }
 
   /** Nothing for 200; any other status fails with "<status> - Error al actualizar la orden". */
@@ -129,35 +132,39 @@ export class OrderNotifier extends StateNotifier<readonly Order[]> {
     return this.step(OrderStatus.buying, ActionTrackingType.startPurchase, 'purchase');
   }
 
-  /** Sends "bought" (the purchase is over). */
-  async finishBuying(): Promise<Answer> {
-    const { user, order } = this.target();
-    return this.changeStatus(user, order, OrderStatus.bought);
+  /** Sends "bought" (the purchase is over) for the given order, the current one by default. */
+  async finishBuying(order?: Order): Promise<Answer> {
+    const target = this.target(order);
+    return this.changeStatus(target.user, target.order, OrderStatus.bought);
   }
 
   /** A shopper-driver who delivers the order too: the same status change as `finishBuying`. */
-  async continueAsShopperDriver(): Promise<Answer> {
-    return this.finishBuying();
+  async continueAsShopperDriver(order?: Order): Promise<Answer> {
+    return this.finishBuying(order);
   }
 
   /**
-   * Ends the purchase after the ticket photo: reports the step, then a shopper-driver who is also the
-   * order's driver goes on to the delivery (the list is refreshed), anyone else returns to the list.
+   * Ends the purchase of the order (the current one by default) after its ticket: reports the step
+   * (unless a failed attempt already did), then a shopper-driver who is also the order's driver goes
+   * on to the delivery (the list is refreshed), anyone else returns to the list. The page changes
+   * only while that order is still the one on screen.
    */
-  async finishPurchase(): Promise<PurchaseOutcome> {
+  async finishPurchase(
+    order: Order | undefined = this.ref.read(currentOrderProvider),
+    reported = false,
+  ): Promise<PurchaseOutcome> {
     const user = this.requireUser();
-    const order = this.ref.read(currentOrderProvider);
-    this.track(ActionTrackingType.order_ended, order?.orderName ?? '');
+    if (!reported) this.track(ActionTrackingType.order_ended, order?.orderName ?? '');
     const deliversToo =
       user.userType === 'shopperDriver' && user.employeeId === String(order?.deliveryId ?? 0);
+    await (deliversToo ? this.continueAsShopperDriver(order) : this.finishBuying(order));
+    const stillShown = order !== undefined && this.ref.read(currentOrderProvider)?.id === order.id;
     if (deliversToo) {
-      await this.continueAsShopperDriver();
       void this.listNotifier().refreshCurrentOrderList();
-      this.onChangePath?.('startDeliver');
+      if (stillShown) this.onChangePath?.('startDeliver');
       return 'continueToDelivery';
     }
-    await this.finishBuying();
-    this.onChangePath?.('list');
+    if (stillShown) this.onChangePath?.('list');
     return 'finished';
   }
 
@@ -177,9 +184,9 @@ export class OrderNotifier extends StateNotifier<readonly Order[]> {
     return this.step(OrderStatus.delivered, ActionTrackingType.orderDelivered, 'finishOrder');
   }
 
-  /** Sends the total of the purchase ticket. */
-  async uploadTicketAmount(amount: number): Promise<Answer> {
-    const answer = await this.updateOrder({ ticketTotalAmount: amount });
+  /** Sends the total of the purchase ticket of the order (the current one by default). */
+  async uploadTicketAmount(amount: number, order?: Order): Promise<Answer> {
+    const answer = await this.updateOrder({ ticketTotalAmount: amount }, order);
     this._handleStatusCodeResponse(answer.status);
     return answer;
   }
@@ -219,9 +226,12 @@ export class OrderNotifier extends StateNotifier<readonly Order[]> {
     return send('PATCH', `/zorvi/api/v2/orders/${orderNumber}`, { headers, body: textBody(body) });
   }
 
-  /** Uploads the ticket photo and stores its link in the order; the PATCH's answer is returned unjudged. */
-  async addPurchasePhoto(filePath: string): Promise<Answer> {
-    const { headers, orderNumber } = this.photoTarget();
+  /**
+   * Uploads the ticket photo and stores its link in the order (the current one by default); the
+   * PATCH's answer is returned unjudged.
+   */
+  async addPurchasePhoto(filePath: string, order?: Order): Promise<Answer> {
+    const { headers, orderNumber } = this.photoTarget(order);
     const link = await this.uploadThroughLink(
       this.checkPurchasePresignedUrl(orderNumber, headers, fileExtension(filePath)),
       filePath,
@@ -410,9 +420,12 @@ export class OrderNotifier extends StateNotifier<readonly Order[]> {
   }
 
   /** What a photo sequence works on: the headers, the order and its number. */
-  private photoTarget(): { headers: HeaderSet; order: Order; orderNumber: number } {
+  private photoTarget(order = this.ref.read(currentOrderProvider)): {
+    headers: HeaderSet;
+    order: Order;
+    orderNumber: number;
+  } {
     const user = this.requireUser();
-    const order = this.ref.read(currentOrderProvider);
     if (!order) throw new Error('Orden actual no existe');
     return { headers: user.getAuthHeaders(), order, orderNumber: Number.parseInt(order.id, 10) };
   }
@@ -432,10 +445,9 @@ export class OrderNotifier extends StateNotifier<readonly Order[]> {
     return link;
   }
 
-  /** The signed-in user and the current order the action works on. */
-  private target(): { user: User; order: Order } {
+  /** The signed-in user and the order the action works on: the given one, or the current order. */
+  private target(order = this.ref.read(currentOrderProvider)): { user: User; order: Order } {
     const user = this.requireUser();
-    const order = this.ref.read(currentOrderProvider);
     if (!order) throw new Error(noOrder);
     return { user, order };
   }

@@ -4,7 +4,7 @@
  */
 import type { OrderPath } from '../navigation/orderPath';
 import { onSignOut } from '../session/signOut';
-import { provider } from '../state/store';
+import { provider, type Ref } from '../state/store';
 import type { Order } from './model/order';
 import { orderStateFilter, type OrderStateFilter } from './model/orderStateFilter';
 
@@ -29,3 +29,12 @@ export interface OrderFlowCallbacks {
  * reach the order flow.
  */
 export const orderFlowCallbacksProvider = provider<OrderFlowCallbacks>({});
+
+/**
+ * Captures the order on screen now; the check answers whether it is still the one on screen, so
+ * that a sequence that waited acts only on the order it started for.
+ */
+export function stillOnCurrentOrder(ref: Ref): () => boolean {
+  const id = ref.read(currentOrderProvider)?.id;
+  return () => ref.read(currentOrderProvider)?.id === id;
+}

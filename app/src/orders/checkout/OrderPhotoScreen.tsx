@@ -8,33 +8,16 @@ import { camera as cameraIcon, checkmark } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { usePageStack } from '../../navigation/PageStack';
 import { camera } from '../../platform/camera';
-import { read, useWatch, write } from '../../state/store';
+import { ref, useWatch, write } from '../../state/store';
 import { showImagePickerSheet } from '../../ui/overlays/imagePickerSheet';
 import { LoadingDialog } from '../../ui/overlays/LoadingDialog';
-import { failureMessage } from '../stage/failureMessage';
-import { orderNotifierProvider } from '../orderProviders';
 import { orderPhotoProvider, rememberPhotoRequest, restoredTicketPhotoProvider } from '../photoProviders';
 import { showSuccessOrderDialog } from './SuccessOrderDialog';
 import { showTicketTotalControl } from './TicketTotalControl';
+import { TicketSequence } from './ticketSequence';
 import { StagePage } from '../stage/StagePage';
 import '../stage/stage.css';
 import './checkout.css';
-
-/**
- * The finish step: a shopper-driver who delivers the order goes on to the delivery, anyone else
- * returns to the list over the success dialog.
- */
-async function changeScreenAccordingToUserType(setBusy: (busy: boolean) => void): Promise<void> {
-  const workflow = read(orderNotifierProvider);
-  try {
-    const outcome = await workflow.finishPurchase();
-    setBusy(false);
-    if (outcome === 'finished') showSuccessOrderDialog();
-  } catch (error) {
-    setBusy(false);
-    workflow.showErrorDialog(failureMessage(error));
-  }
-}
 
 interface RoundButtonProps {
   label: string;
@@ -60,33 +43,26 @@ function RoundButton({ label, testId, icon, onTap }: RoundButtonProps) {
 
 export function CheckPhotoScreen() {
   const path = useWatch(orderPhotoProvider);
-  const [busy, setBusyState] = useState(false);
-  // Read at the tap itself, so that a second quick tap never sends the photo again.
-  const busyNow = useRef(false);
-  const setBusy = (value: boolean) => {
-    busyNow.current = value;
-    setBusyState(value);
-  };
-  const acceptPhoto = async () => {
-    if (busyNow.current || !path) return;
-    setBusy(true);
-    const workflow = read(orderNotifierProvider);
-    let status: number;
-    try {
-      status = (await workflow.addPurchasePhoto(path)).status;
-    } catch (error) {
-      setBusy(false);
-      workflow.showErrorDialog(failureMessage(error));
-      return;
+  const [busy, setBusy] = useState(false);
+  // The finish sequence of the photo on this page, made at the first tap: a retry resumes it.
+  const sequence = useRef<TicketSequence | undefined>(undefined);
+  useEffect(() => () => sequence.current?.close(), []);
+  const acceptPhoto = () => {
+    if (sequence.current?.busy) return;
+    if (path && sequence.current?.photoPath !== path) {
+      sequence.current?.close();
+      sequence.current = new TicketSequence(ref, path, {
+        setBusy,
+        askTotal: (send) =>
+          new Promise((sent) =>
+            showTicketTotalControl(send, (done) => {
+              if (done) sent();
+            }),
+          ),
+        showSuccess: showSuccessOrderDialog,
+      });
     }
-    if (status !== 200) {
-      setBusy(false);
-      workflow.showErrorDialog('Ha ocurrido un error, intenta de nuevo');
-      return;
-    }
-    showTicketTotalControl((sent) => {
-      if (sent) void changeScreenAccordingToUserType(setBusy);
-    });
+    void sequence.current?.run();
   };
   return (
     <StagePage testId="check-photo-screen" title="Registra el ticket" showBack>
@@ -94,12 +70,7 @@ export function CheckPhotoScreen() {
         {busy && <LoadingDialog />}
         <p className="zorvi-bold">Imagen seleccionada:</p>
         {path && <img className="zorvi-photo-preview" src={camera.src(path)} alt="Foto del ticket" />}
-        <RoundButton
-          label="Confirmar foto"
-          testId="accept-photo"
-          icon={checkmark}
-          onTap={() => void acceptPhoto()}
-        />
+        <RoundButton label="Confirmar foto" testId="accept-photo" icon={checkmark} onTap={acceptPhoto} />
       </div>
     </StagePage>
   );

@@ -5,12 +5,13 @@
 import { IonSpinner } from '@ionic/react';
 import { useState } from 'react';
 import { usePageStack } from '../../navigation/PageStack';
-import { read, useWatch } from '../../state/store';
+import { read, ref, useWatch } from '../../state/store';
 import { CustomSliderButton } from '../../ui/CustomSliderButton';
 import { failureMessage } from '../stage/failureMessage';
 import { addedProductProvider } from '../purchase/lines/productProviders';
 import type { Order } from '../model/order';
 import { currentOrderProvider, orderNotifierProvider } from '../orderProviders';
+import { stillOnCurrentOrder } from '../orderSelection';
 import { paymentMethodsProvider } from './paymentMethods';
 import { OrderDetailInfo } from '../stage/OrderDetailInfo';
 import { PaymentMethodsScreen } from './PaymentMethodsScreen';
@@ -27,16 +28,19 @@ function ContinueButton({ setBusy }: { setBusy: (busy: boolean) => void }) {
   const slide = async () => {
     setBusy(true);
     const workflow = read(orderNotifierProvider);
+    // The methods are this order's: once another order is on screen they open nothing.
+    const onThisOrder = stillOnCurrentOrder(ref);
     let methods;
     try {
       methods = await payments.getPaymentMethods();
     } catch (error) {
-      workflow.showErrorDialog(failureMessage(error));
+      if (onThisOrder()) workflow.showErrorDialog(failureMessage(error));
       return;
     } finally {
       setBusy(false);
       setSlides((n) => n + 1);
     }
+    if (!onThisOrder()) return;
     if (methods.length > 0) stack.push('paymentMethods', <PaymentMethodsScreen methods={methods} />);
     else workflow.onChangePath?.('billPhoto');
   };
@@ -61,12 +65,15 @@ export function OrderRevisionColumn({ order }: { order: Order }) {
       <div className="zorvi-revision-lines" data-testid="revision-lines">
         <ProductList lines={added} swipeActions={false} opensDetail={false} />
       </div>
-      {busy && (
-        <div className="zorvi-centred">
-          <IonSpinner name="circular" aria-label="Cargando métodos de pago" />
-        </div>
-      )}
-      <ContinueButton setBusy={setBusy} />
+      {/* Held at the bottom of the screen while the page scrolls beneath it: the way on is always in sight. */}
+      <div className="zorvi-revision-footer">
+        {busy && (
+          <div className="zorvi-centred">
+            <IonSpinner name="circular" aria-label="Cargando métodos de pago" />
+          </div>
+        )}
+        <ContinueButton setBusy={setBusy} />
+      </div>
     </div>
   );
 }

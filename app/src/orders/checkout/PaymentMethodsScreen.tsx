@@ -6,22 +6,33 @@ import { IonContent, IonRadio, IonRadioGroup, IonSpinner } from '@ionic/react';
 import { useState } from 'react';
 import { Scaffold } from '../../chrome/Scaffold';
 import { SimpleTitleBar } from '../../chrome/SimpleTitleBar';
-import { read, useWatch } from '../../state/store';
+import { read, ref, useWatch } from '../../state/store';
 import { customDialog } from '../../ui/overlays/customDialog';
 import { CustomSliderButton } from '../../ui/CustomSliderButton';
 import { failureMessage } from '../stage/failureMessage';
 import { orderNotifierProvider } from '../orderProviders';
+import { stillOnCurrentOrder } from '../orderSelection';
 import { paymentMethodsProvider, type PaymentMethods } from './paymentMethods';
 import '../stage/stage.css';
 import './checkout.css';
 
-function PaymentMethodCard({ method, selected }: { method: PaymentMethods; selected: boolean }) {
+interface PaymentMethodCardProps {
+  method: PaymentMethods;
+  selected: boolean;
+  onChoose: (method: PaymentMethods) => void;
+}
+
+/** A tap anywhere on the card chooses its method, not only on the radio. */
+function PaymentMethodCard({ method, selected, onChoose }: PaymentMethodCardProps) {
   const [chosen, setChosen] = useState(false);
   return (
     <div
       className={chosen && selected ? 'zorvi-payment-card selected' : 'zorvi-payment-card'}
       data-testid="payment-method"
-      onClick={() => setChosen(true)}
+      onClick={() => {
+        setChosen(true);
+        onChoose(method);
+      }}
     >
       <IonRadio value={method} labelPlacement="end" justify="start">
         {method.name}
@@ -36,14 +47,16 @@ interface ContinueProps {
 }
 
 function ContinueButton({ selected, setBusy }: ContinueProps) {
+  // The slider comes back only once the slide has ended on this page, so that a deposit is asked once.
   const [slides, setSlides] = useState(0);
+  const slideAgain = () => setSlides((n) => n + 1);
   const payments = useWatch(paymentMethodsProvider);
   const toTicketPhoto = () => read(orderNotifierProvider).onChangePath?.('billPhoto');
   const slide = async () => {
-    setSlides((n) => n + 1);
     if (!selected) {
       customDialog({ title: 'Error', message: 'Debe seleccionar un metodo de pago' });
       setBusy(false);
+      slideAgain();
       return;
     }
     if (!selected.needsDeposit) {
@@ -51,14 +64,19 @@ function ContinueButton({ selected, setBusy }: ContinueProps) {
       return;
     }
     setBusy(true);
+    // The answer is for this order: once another order is on screen it shows nothing and moves nothing.
+    const onThisOrder = stillOnCurrentOrder(ref);
     let status: number;
     try {
       status = await payments.requestDeposit();
     } catch (error) {
+      if (!onThisOrder()) return;
       customDialog({ title: 'Error', message: `Ha ocurrido un error ${failureMessage(error)}` });
       setBusy(false);
+      slideAgain();
       return;
     }
+    if (!onThisOrder()) return;
     if (status !== 200) customDialog({ title: 'Error', message: 'Ha ocurrido un error' });
     setBusy(false);
     toTicketPhoto();
@@ -91,7 +109,12 @@ export function PaymentMethodsScreen({ methods }: { methods: readonly PaymentMet
             onIonChange={(event) => setSelected(event.detail.value as PaymentMethods)}
           >
             {methods.map((method, index) => (
-              <PaymentMethodCard key={index} method={method} selected={selected === method} />
+              <PaymentMethodCard
+                key={index}
+                method={method}
+                selected={selected === method}
+                onChoose={setSelected}
+              />
             ))}
           </IonRadioGroup>
           <ContinueButton selected={selected} setBusy={setBusy} />

@@ -1,40 +1,46 @@
 /** "¿Cual es el total que aparece en el ticket?": the ticket's total, typed and sent to the back end. */
 import { useRef, useState } from 'react';
 import { read, write } from '../../state/store';
-import { castTwoDigitMoneyNumber } from '../../ui/castHelper';
 import { useDecimalTextInput } from '../../ui/decimalTextInputFormatter';
 import { loadingProvider } from '../../ui/overlays/loadingProvider';
 import { openModal } from '../../ui/overlays/modals';
 import { failureMessage } from '../stage/failureMessage';
 import { orderNotifierProvider } from '../orderProviders';
+import { ticketTotal, type SendTicketTotal } from './ticketTotal';
 import './checkout.css';
 
 const badAmount = 'El monto debe ser un numero o mayor a 0 separando los decimales con punto(.) Eg. 15.20.';
 
 interface TicketTotalControlProps {
+  send: SendTicketTotal;
   /** True once the amount has been sent. */
   onResult: (sent: boolean) => void;
   close: () => Promise<void>;
 }
 
-export function TicketTotalControl({ onResult, close }: TicketTotalControlProps) {
+export function TicketTotalControl({ send, onResult, close }: TicketTotalControlProps) {
   const input = useRef<HTMLInputElement>(null);
   const [text, setText] = useState('');
+  // Set at the tap itself and kept once sent, so that a second quick tap never sends the total again.
+  const sending = useRef(false);
+  const [busy, setBusy] = useState(false);
   useDecimalTextInput(input);
   const confirm = async () => {
+    if (sending.current) return;
     const workflow = read(orderNotifierProvider);
-    let amount: number;
-    try {
-      if (text.trim() === '') throw new Error(badAmount);
-      amount = castTwoDigitMoneyNumber(text);
-    } catch {
+    const amount = ticketTotal(text);
+    if (amount === undefined) {
       workflow.showErrorDialog(badAmount);
       return;
     }
+    sending.current = true;
+    setBusy(true);
     write(loadingProvider, false);
     try {
-      await workflow.uploadTicketAmount(amount);
+      await send(amount);
     } catch (error) {
+      sending.current = false;
+      setBusy(false);
       workflow.showErrorDialog(failureMessage(error));
       return;
     }
@@ -53,7 +59,7 @@ export function TicketTotalControl({ onResult, close }: TicketTotalControlProps)
         onChange={(event) => setText(event.target.value)}
       />
       <div className="zorvi-ticket-total-actions">
-        <button type="button" onClick={() => void confirm()}>
+        <button type="button" disabled={busy} onClick={() => void confirm()}>
           Confirmar
         </button>
       </div>
@@ -62,10 +68,10 @@ export function TicketTotalControl({ onResult, close }: TicketTotalControlProps)
 }
 
 /** Opens the ticket total as a dialog that a tap outside does not close. */
-export function showTicketTotalControl(onResult: (sent: boolean) => void): void {
+export function showTicketTotalControl(send: SendTicketTotal, onResult: (sent: boolean) => void): void {
   void openModal({
     label: 'Total del ticket',
     dismissible: false,
-    render: (close) => <TicketTotalControl onResult={onResult} close={close} />,
+    render: (close) => <TicketTotalControl send={send} onResult={onResult} close={close} />,
   });
 }
