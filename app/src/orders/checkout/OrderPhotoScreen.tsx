@@ -8,12 +8,17 @@ import { camera as cameraIcon, checkmark } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { usePageStack } from '../../navigation/PageStack';
 import { camera } from '../../platform/camera';
-import { read, useWatch, write } from '../../state/store';
-import { showImagePickerSheet } from '../../ui/overlays/imagePickerSheet';
+import { read, ref, useWatch } from '../../state/store';
 import { LoadingDialog } from '../../ui/overlays/LoadingDialog';
 import { failureMessage } from '../stage/failureMessage';
-import { orderNotifierProvider } from '../orderProviders';
-import { orderPhotoProvider, rememberPhotoRequest, restoredTicketPhotoProvider } from '../photoProviders';
+import { currentOrderProvider, orderNotifierProvider } from '../orderProviders';
+import {
+  photoStored,
+  restoreKeptPhoto,
+  showStoredTicket,
+  ticketPhotoOfCurrentOrder,
+} from '../photoProviders';
+import { choosePhoto } from '../stage/choosePhoto';
 import { showSuccessOrderDialog } from './SuccessOrderDialog';
 import { showTicketTotalControl } from './TicketTotalControl';
 import { StagePage } from '../stage/StagePage';
@@ -59,7 +64,7 @@ function RoundButton({ label, testId, icon, onTap }: RoundButtonProps) {
 }
 
 export function CheckPhotoScreen() {
-  const path = useWatch(orderPhotoProvider);
+  const photo = useWatch(ticketPhotoOfCurrentOrder);
   const [busy, setBusyState] = useState(false);
   // Read at the tap itself, so that a second quick tap never sends the photo again.
   const busyNow = useRef(false);
@@ -68,21 +73,24 @@ export function CheckPhotoScreen() {
     setBusyState(value);
   };
   const acceptPhoto = async () => {
-    if (busyNow.current || !path) return;
+    if (busyNow.current || !photo) return;
     setBusy(true);
     const workflow = read(orderNotifierProvider);
-    let status: number;
-    try {
-      status = (await workflow.addPurchasePhoto(path)).status;
-    } catch (error) {
-      setBusy(false);
-      workflow.showErrorDialog(failureMessage(error));
-      return;
-    }
-    if (status !== 200) {
-      setBusy(false);
-      workflow.showErrorDialog('Ha ocurrido un error, intenta de nuevo');
-      return;
+    if (!photo.stored) {
+      let status: number;
+      try {
+        status = (await workflow.addPurchasePhoto(photo.path)).status;
+      } catch (error) {
+        setBusy(false);
+        workflow.showErrorDialog(failureMessage(error));
+        return;
+      }
+      if (status !== 200) {
+        setBusy(false);
+        workflow.showErrorDialog('Ha ocurrido un error, intenta de nuevo');
+        return;
+      }
+      void photoStored(ref, photo, { forget: false });
     }
     showTicketTotalControl((sent) => {
       if (sent) void changeScreenAccordingToUserType(setBusy);
@@ -93,7 +101,7 @@ export function CheckPhotoScreen() {
       <div className="zorvi-photo-check">
         {busy && <LoadingDialog />}
         <p className="zorvi-bold">Imagen seleccionada:</p>
-        {path && <img className="zorvi-photo-preview" src={camera.src(path)} alt="Foto del ticket" />}
+        {photo && <img className="zorvi-photo-preview" src={camera.src(photo.path)} alt="Foto del ticket" />}
         <RoundButton
           label="Confirmar foto"
           testId="accept-photo"
@@ -107,24 +115,27 @@ export function CheckPhotoScreen() {
 
 export function OrderPhotoScreen() {
   const stack = usePageStack();
-  const restored = useWatch(restoredTicketPhotoProvider);
-  // A photo taken while the system had stopped the application goes to its check page.
+  const photo = useWatch(ticketPhotoOfCurrentOrder);
+  // The photo kept for this order before a restart, or else the ticket the back end already holds.
   useEffect(() => {
-    if (!restored) return;
-    write(restoredTicketPhotoProvider, false);
-    stack.push('checkPhoto', <CheckPhotoScreen />);
-  }, [restored, stack]);
-  const choose = () => {
-    rememberPhotoRequest('ticket');
-    showImagePickerSheet((path) => {
-      write(orderPhotoProvider, path);
-      stack.push('checkPhoto', <CheckPhotoScreen />);
+    void restoreKeptPhoto(ref, 'ticket').then((kept) => {
+      if (!kept) showStoredTicket(ref, read(currentOrderProvider)?.imagePurchaseVerification ?? '');
     });
-  };
+  }, []);
+  // A chosen (or brought back) photo goes to its check page.
+  const shown = photo?.path;
+  useEffect(() => {
+    if (shown) stack.push('checkPhoto', <CheckPhotoScreen />);
+  }, [shown, stack]);
   return (
     <StagePage testId="stage-orderPhoto" title="Registra el ticket" showBack>
       <div className="zorvi-photo-page">
-        <RoundButton label="Tomar foto del ticket" testId="ticket-camera" icon={cameraIcon} onTap={choose} />
+        <RoundButton
+          label="Tomar foto del ticket"
+          testId="ticket-camera"
+          icon={cameraIcon}
+          onTap={() => choosePhoto('ticket')}
+        />
       </div>
     </StagePage>
   );
