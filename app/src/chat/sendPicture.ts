@@ -11,7 +11,7 @@ import { toastHelperProvider } from '../ui/overlays/toastAndDialogHelper';
 import type { PickedImage } from '../platform/camera';
 import { photoFiles } from '../platform/photoFiles';
 import type { UploadFile } from '../platform/upload';
-import { chatPictureTypes, preparePicture } from '../ui/pictureCheck';
+import { chatPictureRule, preparePicture } from '../ui/pictureCheck';
 import type { ChatProviderImpl } from './chatProvider';
 
 /** Logs a failure and shows it in an error toast: the headline, then the reason after " - ". */
@@ -36,7 +36,7 @@ const failure = 'No se pudo enviar la imagen';
  */
 async function fileToSend(picked: PickedImage): Promise<{ file: UploadFile; folder?: string }> {
   const original = await picked.file();
-  const prepared = await preparePicture(original, chatPictureTypes);
+  const prepared = await preparePicture(original, chatPictureRule);
   if (prepared.picture === original) return { file: { path: picked.path, bytes: async () => original } };
   const folder = `chat/${crypto.randomUUID()}`;
   const path = await photoFiles.keep(folder, `imagen.${prepared.extension}`, { picture: prepared.picture });

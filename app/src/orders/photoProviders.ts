@@ -12,7 +12,7 @@ import { loggerProvider } from '../root/logger';
 import { userProvider } from '../session/currentUser';
 import { onSignOut } from '../session/signOut';
 import { derived, provider, type PrimitiveAtom, type Ref } from '../state/store';
-import { photoTypes, preparePicture } from '../ui/pictureCheck';
+import { photoRule, preparePicture } from '../ui/pictureCheck';
 import { currentOrderProvider } from './orderSelection';
 
 export type PhotoKind = 'ticket' | 'delivery';
@@ -73,7 +73,7 @@ function isSignedInAs(ref: Ref, userId: string): boolean {
 /** The picked picture judged and prepared for upload, kept as the target's file; its path. */
 async function keepFile(target: PhotoTarget, picked: PickedImage, files: PhotoFiles): Promise<string> {
   const original = await picked.file();
-  const prepared = await preparePicture(original, photoTypes);
+  const prepared = await preparePicture(original, photoRule);
   return files.keep(folderOf(target), `${target.kind}.${prepared.extension}`, {
     picture: prepared.picture,
     sourcePath: prepared.picture === original ? picked.path : undefined,

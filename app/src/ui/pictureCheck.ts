@@ -11,19 +11,27 @@ export const uploadLimitBytes = 10 * 1024 * 1024;
 
 export type PictureType = 'image/jpeg' | 'image/png' | 'image/webp' | 'image/heic' | 'image/gif';
 
-/** What a ticket or delivery photo may be. */
-export const photoTypes: readonly PictureType[] = ['image/jpeg', 'image/png', 'image/webp', 'image/heic'];
-/** What a chat picture may be. */
-export const chatPictureTypes: readonly PictureType[] = [
-  'image/jpeg',
-  'image/png',
-  'image/webp',
-  'image/gif',
-];
+/** What a picture of a use may be, and what the user is told of a file that is none. */
+export interface PictureRule {
+  types: readonly PictureType[];
+  refusal: string;
+}
 
 export const notAPhotoMessage =
   'El archivo elegido no es una foto. Elige una foto en formato JPG, PNG o WebP.';
 export const tooLargeMessage = 'La foto es demasiado grande y no se pudo reducir. Elige otra foto.';
+
+/** A ticket or delivery photo. */
+export const photoRule: PictureRule = {
+  types: ['image/jpeg', 'image/png', 'image/webp', 'image/heic'],
+  refusal: notAPhotoMessage,
+};
+
+/** A chat picture. */
+export const chatPictureRule: PictureRule = {
+  types: ['image/jpeg', 'image/png', 'image/webp', 'image/gif'],
+  refusal: 'El archivo no es una imagen',
+};
 
 const extensions: Record<PictureType, string> = {
   'image/jpeg': 'jpg',
@@ -57,11 +65,11 @@ export interface PreparedPicture {
 /** The picture as it will be sent; fails with a message for the user when it is not one to send. */
 export async function preparePicture(
   source: Blob,
-  accepted: readonly PictureType[],
+  rule: PictureRule,
   limitBytes: number = uploadLimitBytes,
 ): Promise<PreparedPicture> {
   const type = pictureTypeOf(new Uint8Array(await source.slice(0, 16).arrayBuffer()));
-  if (!type || !accepted.includes(type)) throw new Error(notAPhotoMessage);
+  if (!type || !rule.types.includes(type)) throw new Error(rule.refusal);
   if (source.size <= limitBytes) return { picture: source, type, extension: extensions[type] };
   const bitmap = await decodePicture(source);
   if (!bitmap) throw new Error(tooLargeMessage);
