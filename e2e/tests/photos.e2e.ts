@@ -204,8 +204,10 @@ test.describe('a chosen photo across a reload', () => {
     await expect(page.getByRole('img', { name: 'Foto del ticket' })).toBeVisible();
     expect(await keptPhotos(page)).toBe(1);
 
-    await page.getByTestId('menu-button').first().click();
-    await page.getByTestId('drawer').first().getByTestId('logout').click();
+    await page.locator('[data-testid="menu-home"]:visible').click();
+    await expect(page.getByTestId('order-list-screen')).toBeVisible();
+    await page.locator('[data-testid="menu-button"]:visible').click();
+    await page.locator('[data-testid="drawer"]:visible').getByTestId('logout').click();
     await expect(page.getByRole('button', { name: 'INICIAR SESIÓN' })).toBeVisible();
     await expect.poll(() => keptPhotos(page)).toBe(0);
 
@@ -234,7 +236,7 @@ test.describe('a delivery photo belongs to its order', () => {
     );
     await expect(end.getByRole('img', { name: 'Foto de la entrega' })).toBeVisible();
 
-    await page.getByTestId('menu-home').first().click();
+    await page.locator('[data-testid="menu-home"]:visible').click();
     await expect(page.getByTestId('order-list-screen')).toBeVisible();
     await openOrder(page, 'in_progress', next.orderId);
     await slide(page, 'arrived');
@@ -251,7 +253,7 @@ test.describe('a delivery photo belongs to its order', () => {
     expect([untouched.status, untouched.imageDeliverVerification]).toEqual(['delivered', '']);
 
     // Its own record still has it, and ends with it.
-    await page.getByTestId('menu-home').first().click();
+    await page.locator('[data-testid="menu-home"]:visible').click();
     await openOrder(page, 'in_progress', first.orderId);
     await slide(page, 'order-delivered');
     await expect(end.getByText(first.orderId, { exact: true })).toBeVisible();

@@ -6,6 +6,7 @@
 import { IonIcon } from '@ionic/react';
 import { camera as cameraIcon, checkmark } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
+import { usePageOnTop } from '../../chrome/usePageOnTop';
 import { usePageStack } from '../../navigation/PageStack';
 import { camera } from '../../platform/camera';
 import { read, ref, useWatch } from '../../state/store';
@@ -116,20 +117,28 @@ export function CheckPhotoScreen() {
 export function OrderPhotoScreen() {
   const stack = usePageStack();
   const photo = useWatch(ticketPhotoOfCurrentOrder);
+  // The page stays mounted beneath the delivery pages: it acts only while it is the page shown.
+  const holder = useRef<HTMLDivElement>(null);
+  const onTop = usePageOnTop(holder);
   // The photo kept for this order before a restart, or else the ticket the back end already holds.
   useEffect(() => {
+    if (!onTop) return;
     void restoreKeptPhoto(ref, 'ticket').then((kept) => {
-      if (!kept) showStoredTicket(ref, read(currentOrderProvider)?.imagePurchaseVerification ?? '');
+      if (!kept && !read(ticketPhotoOfCurrentOrder))
+        showStoredTicket(ref, read(currentOrderProvider)?.imagePurchaseVerification ?? '');
     });
-  }, []);
-  // A chosen (or brought back) photo goes to its check page.
+  }, [onTop]);
+  // A chosen (or brought back) photo goes to its check page, once: back from there stays here.
+  const checked = useRef<string | undefined>(undefined);
   const shown = photo?.path;
   useEffect(() => {
-    if (shown) stack.push('checkPhoto', <CheckPhotoScreen />);
-  }, [shown, stack]);
+    if (!onTop || !shown || checked.current === shown) return;
+    checked.current = shown;
+    stack.push('checkPhoto', <CheckPhotoScreen />);
+  }, [onTop, shown, stack]);
   return (
     <StagePage testId="stage-orderPhoto" title="Registra el ticket" showBack>
-      <div className="zorvi-photo-page">
+      <div className="zorvi-photo-page" ref={holder}>
         <RoundButton
           label="Tomar foto del ticket"
           testId="ticket-camera"
