@@ -92,11 +92,13 @@ test.describe('choosing a photo', () => {
       // A PDF that calls itself a JPEG is no photo either.
       { name: 'ticket.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('%PDF-1.4\n', 'latin1') },
     ]) {
-      await camera.click();
+      // A double tap opens one sheet, and no second one after it.
+      await camera.dblclick();
       const chooser = page.waitForEvent('filechooser');
       await page.getByRole('button', { name: 'Desde Galería' }).click();
       await (await chooser).setFiles(file);
       await expect(page.getByText(notAPhoto, { exact: true })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Desde Galería' })).toBeHidden();
       if (file.name === 'ticket.pdf') await shot(page, 'pdf-refused');
       await expect(page.getByText(notAPhoto, { exact: true })).toBeHidden({ timeout: 10_000 });
       await expect(page.getByTestId('check-photo-screen')).toBeHidden();
