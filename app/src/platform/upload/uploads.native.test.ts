@@ -161,6 +161,7 @@ let app: {
   chatProvider: typeof import('../../chat/chatProvider').chatProvider;
 };
 
+// The first import of the application's modules transforms most of them: slow on a busy machine.
 beforeAll(async () => {
   installAndroidShell();
   // The application's modules see the bridge as they would on the phone.
@@ -170,7 +171,7 @@ beforeAll(async () => {
   app = { read, write, orderNotifierProvider, currentOrderProvider, chatProvider };
   const { Capacitor } = await import('@capacitor/core');
   expect(Capacitor.getPlatform()).toBe('android');
-});
+}, 60_000);
 
 beforeEach(async () => {
   sent.length = 0;
