@@ -64,8 +64,6 @@ export interface RequestOptions {
   timeoutMs?: number;
   /** Another base address than the back end's (the image-signing service; '' for an address given whole). */
   baseUrl?: string;
-  /** Bytes sent as they are, with no content type (uploads to signed addresses). */
-  bytes?: ArrayBuffer;
 }
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
@@ -97,7 +95,7 @@ export async function send(method: Method, path: string, options: RequestOptions
     const response = await fetch(url, {
       method,
       headers,
-      body: options.bytes ?? options.body?.data,
+      body: options.body?.data,
       signal: controller.signal,
     });
     return { status: response.status, body: await response.text() };

@@ -11,6 +11,7 @@ import { demoPassword, fieldBackendForThisFile, nodeFetch } from '../test/browse
 import { chatProvider } from './chatProvider';
 import { convertChatModel } from './chatConversion';
 import { messageNotifierProvider } from './messageChat/messageNotifier';
+import { uploadFileOf } from '../test/uploadFiles';
 
 const runningBackend = fieldBackendForThisFile(600);
 // PNG signature and header: enough for the store's picture check.
@@ -47,7 +48,7 @@ describe('the order chat against the field back end', () => {
     expect(chat.state.kind).toBe('loaded');
 
     expect((await chat.sendMessage('Voy en camino'))?.status).toBe(200);
-    await chat.uploadImage('image/png', new Blob([png], { type: 'image/png' }));
+    await chat.uploadImage('image/png', uploadFileOf(new Blob([png], { type: 'image/png' })));
     await chat.loadMessages();
     const state = chat.state;
     if (state.kind !== 'loaded') throw new Error(`not loaded: ${state.kind}`);
@@ -65,7 +66,9 @@ describe('the order chat against the field back end', () => {
     await signInWithOrder(16);
     const chat = read(chatProvider);
     expect(await chat.couldOpenChatView()).toBe(true);
-    await expect(chat.uploadImage('image/png', new Blob(['<svg/>']))).rejects.toThrow('Error in PUT');
+    await expect(chat.uploadImage('image/png', uploadFileOf(new Blob(['<svg/>'])))).rejects.toThrow(
+      'Error in PUT',
+    );
     await chat.loadMessages();
     expect(chat.state.kind === 'loaded' && chat.state.chatModel.messages).toEqual([]);
   });

@@ -6,6 +6,7 @@ import { backendUrl, orderBackend, signIn } from '../test/orderBackend';
 import { orderJson } from '../test/orderFixtures';
 import { read, write } from '../state/store';
 import { chatProvider, signedUrlQuery } from './chatProvider';
+import { uploadFileOf } from '../test/uploadFiles';
 
 const { server, orderRequests } = orderBackend();
 const signingUrl = 'http://signing.test';
@@ -137,7 +138,10 @@ describe('sending a picture', () => {
     );
     const chat = read(chatProvider);
     await chat.couldOpenChatView();
-    await chat.uploadImage('image/png', new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' }));
+    await chat.uploadImage(
+      'image/png',
+      uploadFileOf(new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' })),
+    );
     const signing = orderRequests().find((r) => r.url.startsWith(signingUrl))!;
     expect(new URL(signing.url).searchParams.get('accessToken')).toBe('tok en&1');
     expect([...signing.headers.keys()]).toEqual([]);
@@ -165,12 +169,16 @@ describe('sending a picture', () => {
       http.put('http://files.test/up/1', () => HttpResponse.json({}, { status: putStatus })),
     );
     const chat = read(chatProvider);
-    await expect(chat.uploadImage('image/png', new Blob([new Uint8Array([1])]))).rejects.toThrow(reason);
+    await expect(
+      chat.uploadImage('image/png', uploadFileOf(new Blob([new Uint8Array([1])]))),
+    ).rejects.toThrow(reason);
     expect(orderRequests().some((r) => r.method === 'POST' && r.url.endsWith('/chat'))).toBe(false);
   });
 
   it('fails with "user is null" when nobody is signed in', async () => {
     openOrder();
-    await expect(read(chatProvider).uploadImage('image/png', new Blob([]))).rejects.toThrow('user is null');
+    await expect(read(chatProvider).uploadImage('image/png', uploadFileOf(new Blob([])))).rejects.toThrow(
+      'user is null',
+    );
   });
 });

@@ -6,8 +6,8 @@
 import { readJson, resultOf, send, textBody, type Answer, type HeaderSet } from '../backend/http';
 import { textAt } from '../backend/jsonReader';
 import { settings } from '../backend/settings';
-import { putBytes } from '../backend/upload';
 import { currentOrderProvider } from '../orders/orderSelection';
+import { fileUpload, type UploadFile } from '../platform/upload';
 import { loggerProvider } from '../root/logger';
 import type { User } from '../session/user';
 import { userProvider } from '../session/userNotifier';
@@ -147,10 +147,10 @@ export class ChatProviderImpl extends StateNotifier<ChatState> {
   }
 
   /** Uploads a picture and posts it as an image message; fails with the reason when anything goes wrong. */
-  async uploadImage(contentType: string, picture: Blob): Promise<void> {
+  async uploadImage(contentType: string, picture: UploadFile): Promise<void> {
     const signed = await this._getSignedUrl(contentType);
     if (!signed) throw new Error('Error getting signed url');
-    const upload = await putBytes(signed.signedUrl, picture, contentType);
+    const upload = await fileUpload.put(signed.signedUrl, picture, contentType);
     if (upload.status !== 200) throw new Error('Error in PUT');
     const posted = await this.sendMessage(imageMessageBody(signed.imageUrl));
     if (posted?.status !== 200) throw new Error(`${posted?.status ?? 0} - Error al publicar la imagen`);

@@ -4,7 +4,16 @@
  * the order flow to the next page. It also fetches the current order again, rejects orders and shows
  * the workflow's error dialog and toasts.
  */
-import { readJson, resultOf, send, textBody, type Answer, type HeaderSet } from '../backend/http';
+import {
+  NetworkError,
+  readJson,
+  resultOf,
+  send,
+  textBody,
+  TimeoutError,
+  type Answer,
+  type HeaderSet,
+} from '../backend/http';
 import type { OrderPath } from '../navigation/orderPath';
 import { ActionTrackingType } from '../presence/actionTracking';
 import { mqttProvider } from '../presence/mqttProvider';
@@ -19,6 +28,7 @@ import type { JsonMap } from '../backend/jsonReader';
 import { Order } from './model/order';
 import { fileExtension, PresignedUrl } from './model/presignedUrl';
 import { camera } from '../platform/camera';
+import { fileUpload } from '../platform/upload';
 import { OrderStatus } from './orderStatus';
 import { currentOrderProvider, orderFlowCallbacksProvider, type OrderFlowCallbacks } from './orderSelection';
 import type { OrderStateNotifier } from './orderStateNotifier';
@@ -209,16 +219,18 @@ export class OrderNotifier extends StateNotifier<readonly Order[]> {
     return this.uploadLink('verification_presigned_url', orderNumber, headers, extension);
   }
 
-  /** PUT of the photo's bytes on the link itself, with no headers at all (the link is its own permission). */
+  /**
+   * PUT of the photo's bytes on the link itself, with no headers of ours (the link is its own
+   * permission): on a phone the file is streamed from its path by the native transfer.
+   */
   async uploadPhoto(link: string, filePath: string): Promise<Answer> {
-    let bytes: ArrayBuffer;
     try {
-      bytes = await (await camera.read(filePath)).arrayBuffer();
+      return await fileUpload.put(link, { path: filePath, bytes: () => camera.read(filePath) });
     } catch (error) {
+      if (error instanceof NetworkError || error instanceof TimeoutError) throw error;
       this.ref.read(loggerProvider).warning(`No se pudo leer la foto ${filePath}: ${String(error)}`);
       throw new Error(uploadFailed);
     }
-    return send('PUT', link, { baseUrl: '', bytes });
   }
 
   /** PATCH of the order with the JSON object (the links of its photos). */

@@ -6,12 +6,14 @@
 import { IonIcon } from '@ionic/react';
 import { camera as cameraIcon, checkmark } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
+import { usePageOnTop } from '../../chrome/usePageOnTop';
 import { usePageStack } from '../../navigation/PageStack';
 import { camera } from '../../platform/camera';
-import { ref, useWatch, write } from '../../state/store';
-import { showImagePickerSheet } from '../../ui/overlays/imagePickerSheet';
+import { read, ref, useWatch } from '../../state/store';
 import { LoadingDialog } from '../../ui/overlays/LoadingDialog';
-import { orderPhotoProvider, rememberPhotoRequest, restoredTicketPhotoProvider } from '../photoProviders';
+import { currentOrderProvider } from '../orderProviders';
+import { restoreKeptPhoto, showStoredTicket, ticketPhotoOfCurrentOrder } from '../photoProviders';
+import { choosePhoto } from '../stage/choosePhoto';
 import { showSuccessOrderDialog } from './SuccessOrderDialog';
 import { showTicketTotalControl } from './TicketTotalControl';
 import { TicketSequence } from './ticketSequence';
@@ -42,16 +44,16 @@ function RoundButton({ label, testId, icon, onTap }: RoundButtonProps) {
 }
 
 export function CheckPhotoScreen() {
-  const path = useWatch(orderPhotoProvider);
+  const photo = useWatch(ticketPhotoOfCurrentOrder);
   const [busy, setBusy] = useState(false);
   // The finish sequence of the photo on this page, made at the first tap: a retry resumes it.
   const sequence = useRef<TicketSequence | undefined>(undefined);
   useEffect(() => () => sequence.current?.close(), []);
   const acceptPhoto = () => {
     if (sequence.current?.busy) return;
-    if (path && sequence.current?.photoPath !== path) {
+    if (photo && sequence.current?.photo.path !== photo.path) {
       sequence.current?.close();
-      sequence.current = new TicketSequence(ref, path, {
+      sequence.current = new TicketSequence(ref, photo, {
         setBusy,
         askTotal: (send) =>
           new Promise((sent) =>
@@ -69,7 +71,7 @@ export function CheckPhotoScreen() {
       <div className="zorvi-photo-check">
         {busy && <LoadingDialog />}
         <p className="zorvi-bold">Imagen seleccionada:</p>
-        {path && <img className="zorvi-photo-preview" src={camera.src(path)} alt="Foto del ticket" />}
+        {photo && <img className="zorvi-photo-preview" src={camera.src(photo.path)} alt="Foto del ticket" />}
         <RoundButton label="Confirmar foto" testId="accept-photo" icon={checkmark} onTap={acceptPhoto} />
       </div>
     </StagePage>
@@ -78,24 +80,35 @@ export function CheckPhotoScreen() {
 
 export function OrderPhotoScreen() {
   const stack = usePageStack();
-  const restored = useWatch(restoredTicketPhotoProvider);
-  // A photo taken while the system had stopped the application goes to its check page.
+  const photo = useWatch(ticketPhotoOfCurrentOrder);
+  // The page stays mounted beneath the delivery pages: it acts only while it is the page shown.
+  const holder = useRef<HTMLDivElement>(null);
+  const onTop = usePageOnTop(holder);
+  // The photo kept for this order before a restart, or else the ticket the back end already holds.
   useEffect(() => {
-    if (!restored) return;
-    write(restoredTicketPhotoProvider, false);
-    stack.push('checkPhoto', <CheckPhotoScreen />);
-  }, [restored, stack]);
-  const choose = () => {
-    rememberPhotoRequest('ticket');
-    showImagePickerSheet((path) => {
-      write(orderPhotoProvider, path);
-      stack.push('checkPhoto', <CheckPhotoScreen />);
+    if (!onTop) return;
+    void restoreKeptPhoto(ref, 'ticket').then((kept) => {
+      if (!kept && !read(ticketPhotoOfCurrentOrder))
+        showStoredTicket(ref, read(currentOrderProvider)?.imagePurchaseVerification ?? '');
     });
-  };
+  }, [onTop]);
+  // A chosen (or brought back) photo goes to its check page, once: back from there stays here.
+  const checked = useRef<string | undefined>(undefined);
+  const shown = photo?.path;
+  useEffect(() => {
+    if (!onTop || !shown || checked.current === shown) return;
+    checked.current = shown;
+    stack.push('checkPhoto', <CheckPhotoScreen />);
+  }, [onTop, shown, stack]);
   return (
     <StagePage testId="stage-orderPhoto" title="Registra el ticket" showBack>
-      <div className="zorvi-photo-page">
-        <RoundButton label="Tomar foto del ticket" testId="ticket-camera" icon={cameraIcon} onTap={choose} />
+      <div className="zorvi-photo-page" ref={holder}>
+        <RoundButton
+          label="Tomar foto del ticket"
+          testId="ticket-camera"
+          icon={cameraIcon}
+          onTap={() => choosePhoto('ticket')}
+        />
       </div>
     </StagePage>
   );

@@ -28,6 +28,7 @@ vi.mock('../../presence/mqttProvider', async () => {
 const { server, orderRequests } = orderBackend();
 const orderUrl = (id: number) => `${backendUrl}/zorvi/api/v2/orders/${id}`;
 const uploadUrl = 'http://files.test/files/ticket/1542/abc.jpg';
+const ticketPhoto = { userId: '4', orderId: '1542', kind: 'ticket', path: '/fotos/ticket.jpg' } as const;
 
 function openOrder(id: number): Order {
   const order = Order.fromMap(orderJson({ orderDbId: id, status: 'in_deposit_process' }));
@@ -93,7 +94,7 @@ describe('the finish sequence of a purchase', () => {
     answerOrder({ bought: [500, 200] });
     const errors = vi.spyOn(OrderNotifier.prototype, 'showErrorDialog').mockImplementation(() => {});
     const { page, hooks } = screen();
-    const sequence = new TicketSequence(ref, '/fotos/ticket.jpg', hooks);
+    const sequence = new TicketSequence(ref, ticketPhoto, hooks);
 
     await sequence.run();
     expect(errors).toHaveBeenCalledWith('500 - Error al actualizar la orden');
@@ -122,7 +123,7 @@ describe('the finish sequence of a purchase', () => {
     openOrder(1542);
     answerOrder();
     const { page, hooks } = screen();
-    const sequence = new TicketSequence(ref, '/fotos/ticket.jpg', hooks);
+    const sequence = new TicketSequence(ref, ticketPhoto, hooks);
     await Promise.all([sequence.run(), sequence.run()]);
     expect(page.totalsAsked).toBe(1);
     expect(page.successes).toBe(1);
@@ -140,7 +141,7 @@ describe('the finish sequence of a purchase', () => {
     answerOrder({ uploaded: new Promise<void>((resolve) => (upload = resolve)) });
     const errors = vi.spyOn(OrderNotifier.prototype, 'showErrorDialog').mockImplementation(() => {});
     const { page, hooks } = screen();
-    const sequence = new TicketSequence(ref, '/fotos/ticket.jpg', hooks);
+    const sequence = new TicketSequence(ref, ticketPhoto, hooks);
     const running = sequence.run();
     await vi.waitFor(() => expect(orderRequests().some((r) => r.url === uploadUrl)).toBe(true));
     leave(sequence);
@@ -162,7 +163,7 @@ describe('the finish sequence of a purchase', () => {
     const pages: string[] = [];
     read(orderNotifierProvider).setFlowCallbacks({ onChangePath: (path) => pages.push(path) });
     const { page, hooks } = screen();
-    const running = new TicketSequence(ref, '/fotos/ticket.jpg', hooks).run();
+    const running = new TicketSequence(ref, ticketPhoto, hooks).run();
     await vi.waitFor(async () => expect((await requestLines()).at(-1)).toContain('"bought"'));
     openOrder(2001);
     answerBought();

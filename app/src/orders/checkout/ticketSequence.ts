@@ -7,9 +7,11 @@
  * a retry uploads no second photo and asks no second total.
  */
 import { userProvider } from '../../session/userNotifier';
+import { loggerProvider } from '../../root/logger';
 import type { Ref } from '../../state/store';
 import type { Order } from '../model/order';
 import { currentOrderProvider, orderNotifierProvider } from '../orderProviders';
+import { photoStored, type ChosenPhoto } from '../photoProviders';
 import { stillOnCurrentOrder } from '../orderSelection';
 import { failureMessage } from '../stage/failureMessage';
 import type { SendTicketTotal } from './ticketTotal';
@@ -26,7 +28,7 @@ export interface TicketSequenceScreen {
 type Step = 'photo' | 'total' | 'finish' | 'done';
 
 export class TicketSequence {
-  private step: Step = 'photo';
+  private step: Step;
   private running = false;
   private closed = false;
   /** `order_ended` is reported once, even when "bought" has to be sent again. */
@@ -37,10 +39,11 @@ export class TicketSequence {
 
   constructor(
     private readonly ref: Ref,
-    /** The ticket photo this sequence sends. */
-    readonly photoPath: string,
+    /** The ticket photo this sequence sends (one already stored is not sent again). */
+    readonly photo: ChosenPhoto,
     private readonly screen: TicketSequenceScreen,
   ) {
+    this.step = photo.stored ? 'total' : 'photo';
     this.order = ref.read(currentOrderProvider);
     this.orderShown = stillOnCurrentOrder(ref);
     this.userId = ref.read(userProvider)?.id;
@@ -87,9 +90,13 @@ export class TicketSequence {
   }
 
   private async sendPhoto(): Promise<void> {
-    const answer = await this.workflow().addPurchasePhoto(this.photoPath, this.order);
+    const answer = await this.workflow().addPurchasePhoto(this.photo.path, this.order);
     if (answer.status !== 200) throw new Error('Ha ocurrido un error, intenta de nuevo');
     this.step = 'total';
+    // Its kept file goes; the photo stays on its page, marked stored, while the total is asked.
+    photoStored(this.ref, this.photo, { forget: false }).catch((error: unknown) =>
+      this.ref.read(loggerProvider).warning(`No se pudo quitar la foto guardada: ${String(error)}`),
+    );
   }
 
   private async askTotal(): Promise<void> {

@@ -4,17 +4,17 @@
  */
 import { IonIcon } from '@ionic/react';
 import { camera as cameraIcon } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { camera } from '../../platform/camera';
-import { read, ref, useWatch, write } from '../../state/store';
+import { read, ref, useWatch } from '../../state/store';
 import { CustomCard } from '../../ui/CustomCard';
 import { CustomSliderButton } from '../../ui/CustomSliderButton';
-import { showImagePickerSheet } from '../../ui/overlays/imagePickerSheet';
 import { LoadingDialog } from '../../ui/overlays/LoadingDialog';
 import { openOverlay } from '../../ui/overlays/overlays';
 import { failureMessage } from '../stage/failureMessage';
 import { currentOrderProvider, orderNotifierProvider } from '../orderProviders';
-import { deliverPhotoCheckProvider, rememberPhotoRequest } from '../photoProviders';
+import { deliveryPhotoOfCurrentOrder, photoStored, restoreKeptPhoto } from '../photoProviders';
+import { choosePhoto } from '../stage/choosePhoto';
 import { OrderNotFound } from './deliveryBlocks';
 import { SignaturePadView, type SignaturePadHandle } from './SignaturePadView';
 import { StagePage } from '../stage/StagePage';
@@ -23,15 +23,17 @@ import './delivery.css';
 
 export function OrderDeliverEnd() {
   const order = useWatch(currentOrderProvider);
-  const photo = useWatch(deliverPhotoCheckProvider);
+  const photo = useWatch(deliveryPhotoOfCurrentOrder);
   const signature = useRef<SignaturePadHandle>(null);
   const [busy, setBusy] = useState(false);
   const [slides, setSlides] = useState(0);
+  // The photo kept for this order before a restart.
+  useEffect(() => void restoreKeptPhoto(ref, 'delivery'), []);
 
   const finish = async () => {
     setSlides((n) => n + 1);
     const picture = signature.current?.readRgba();
-    if (photo === '') {
+    if (!photo) {
       openOverlay(ref, {
         kind: 'alert',
         title: 'Debe adjuntar una foto como registro',
@@ -43,14 +45,14 @@ export function OrderDeliverEnd() {
     const current = read(currentOrderProvider);
     if (current) {
       current.signature = picture;
-      current.imageVerification = photo;
+      current.imageVerification = photo.path;
     }
     setBusy(true);
     const workflow = read(orderNotifierProvider);
     try {
-      await workflow.finishDelivery(photo);
+      await workflow.finishDelivery(photo.path);
       // Only a stored photo is let go; after a failure it stays for the next try.
-      write(deliverPhotoCheckProvider, '');
+      await photoStored(ref, photo, { forget: true });
     } catch (error) {
       workflow.showErrorDialog(failureMessage(error));
     } finally {
@@ -71,17 +73,14 @@ export function OrderDeliverEnd() {
             <button
               type="button"
               className="zorvi-icon-line zorvi-attach-photo"
-              onClick={() => {
-                rememberPhotoRequest('delivery');
-                showImagePickerSheet((path) => write(deliverPhotoCheckProvider, path));
-              }}
+              onClick={() => choosePhoto('delivery')}
             >
               <IonIcon icon={cameraIcon} aria-hidden="true" />
               <span className="zorvi-bold">Adjunta una foto como registro</span>
             </button>
           </CustomCard>
-          {photo !== '' && (
-            <img className="zorvi-photo-preview" src={camera.src(photo)} alt="Foto de la entrega" />
+          {photo && (
+            <img className="zorvi-photo-preview" src={camera.src(photo.path)} alt="Foto de la entrega" />
           )}
           <div className="zorvi-narrow-slider" data-testid="finish-order">
             <CustomSliderButton key={slides} label="FINALIZAR" action={() => void finish()} />

@@ -3,6 +3,7 @@
  * honour by opening the rear camera). Pictures wider than asked are scaled down and re-encoded.
  */
 import type { CameraFacility, PickOptions } from './definitions';
+import { decodePicture, encodeJpeg } from './encoding';
 
 function chooseFile(source: 'camera' | 'gallery'): Promise<File | undefined> {
   return new Promise((resolve) => {
@@ -24,26 +25,14 @@ function chooseFile(source: 'camera' | 'gallery'): Promise<File | undefined> {
 
 /** The picture no wider than `width`, as JPEG of the given quality; the original when it already fits. */
 export async function fitPicture(file: File, { width, quality }: PickOptions): Promise<Blob> {
-  if (typeof createImageBitmap !== 'function') return file;
-  let bitmap: ImageBitmap;
+  const bitmap = await decodePicture(file);
+  if (!bitmap) return file;
   try {
-    bitmap = await createImageBitmap(file);
-  } catch {
-    return file;
-  }
-  if (bitmap.width <= width) {
+    if (bitmap.width <= width) return file;
+    return (await encodeJpeg(bitmap, width, quality)) ?? file;
+  } finally {
     bitmap.close();
-    return file;
   }
-  const canvas = document.createElement('canvas');
-  canvas.width = width;
-  canvas.height = Math.round((bitmap.height * width) / bitmap.width);
-  canvas.getContext('2d')?.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
-  bitmap.close();
-  const scaled = await new Promise<Blob | null>((resolve) =>
-    canvas.toBlob(resolve, 'image/jpeg', quality / 100),
-  );
-  return scaled ?? file;
 }
 
 function formatOf(type: string): string {

@@ -1,0 +1,19 @@
+import type { Answer } from '../../backend/http';
+
+/** How long an upload may take before it is given up (connection and each wait for data). */
+export const uploadDeadlineMs = 60_000;
+
+/** A picture to send: where it is (a file of the phone, a kept picture of the browser) and its bytes. */
+export interface UploadFile {
+  path: string;
+  bytes(): Promise<Blob>;
+}
+
+export interface FileUpload {
+  /**
+   * PUT of the file's exact bytes to a signed address. `contentType` is sent when given; otherwise
+   * the request carries no header of ours. Only a transport failure throws (and a file that cannot
+   * be read); the status is the caller's to judge.
+   */
+  put(url: string, file: UploadFile, contentType?: string): Promise<Answer>;
+}

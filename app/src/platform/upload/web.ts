@@ -1,0 +1,30 @@
+/**
+ * The browser build: the picture's bytes in one PUT. A picture of the browser is a Blob whose
+ * own type `fetch` would send as `Content-Type`, so the body is handed over without it unless a type
+ * is asked for.
+ */
+import { NetworkError, TimeoutError } from '../../backend/http';
+import { uploadDeadlineMs, type FileUpload } from './definitions';
+
+export const webFileUpload: FileUpload = {
+  async put(url, file, contentType) {
+    const picture = await file.bytes();
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), uploadDeadlineMs);
+    try {
+      const response = await fetch(url, {
+        method: 'PUT',
+        headers: contentType === undefined ? {} : { 'Content-Type': contentType },
+        body: new Blob([picture]),
+        signal: controller.signal,
+      });
+      return { status: response.status, body: await response.text() };
+    } catch (error) {
+      if (controller.signal.aborted) throw new TimeoutError();
+      if (error instanceof TypeError) throw new NetworkError();
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
+  },
+};
