@@ -19,7 +19,7 @@ beforeAll(async () => {
   mkdirSync(join(dir, 'assets'));
   writeFileSync(join(dir, 'index.html'), page);
   writeFileSync(join(dir, 'assets', 'index-Ab12Cd.js'), script);
-  host = await startAppHost(dir, 0, '127.0.0.1');
+  host = await startAppHost(dir, 0, '127.0.0.1', { backendPort: 8069, brokerPort: 8083 });
 });
 afterAll(async () => {
   await host.close();
