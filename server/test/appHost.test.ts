@@ -74,3 +74,34 @@ describe('the web build', () => {
     },
   );
 });
+
+describe('security headers of the web application', () => {
+  it.each(['/', '/orders/12', '/assets/index-Ab12Cd.js'])(
+    'sends %s with a policy of its own origin, the back end and the broker, and no framing',
+    async (path) => {
+      const answer = await fetchRaw(path);
+      expect(answer.status).toBe(200);
+      expect(answer.headers['x-content-type-options']).toBe('nosniff');
+      expect(answer.headers['x-frame-options']).toBe('DENY');
+      const policy = String(answer.headers['content-security-policy']);
+      const directive = (name: string) =>
+        policy
+          .split(';')
+          .map((part) => part.trim().split(' '))
+          .find(([first]) => first === name)
+          ?.slice(1);
+      expect(directive('script-src')).toEqual(["'self'"]);
+      expect(directive('frame-ancestors')).toEqual(["'none'"]);
+      expect(directive('object-src')).toEqual(["'none'"]);
+      expect(directive('connect-src')).toEqual(
+        expect.arrayContaining([
+          "'self'",
+          'http://127.0.0.1:8069',
+          'http://localhost:8069',
+          'ws://localhost:8083',
+        ]),
+      );
+      expect(directive('img-src')).toEqual(expect.arrayContaining(["'self'", 'http://localhost:8069']));
+    },
+  );
+});
