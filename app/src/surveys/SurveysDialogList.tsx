@@ -27,6 +27,7 @@ import { AnswerDebouncer } from './answerDebouncer';
 import { chosenId } from './answerValues';
 import type { SurveyQuestions } from './surveyQuestions';
 import { currentSurveyStateProvider, surveyProvider } from './surveyProviders';
+import { SurveyQuestionList } from './SurveyQuestionList';
 import { surveyState } from './surveyState';
 import './surveys.css';
 
@@ -222,13 +223,11 @@ export function SurveysDialogList({ close }: { close: () => void }) {
   } else {
     content = (
       <>
-        {state.surveyQuestionList.map((question) => (
-          <QuestionInput
-            key={`${notifier.position}-${question.questionId}`}
-            question={question}
-            answering={answering}
-          />
-        ))}
+        <SurveyQuestionList
+          questions={state.surveyQuestionList}
+          keyOf={(question) => `${notifier.position}-${question.questionId}`}
+          renderQuestion={(question) => <QuestionInput question={question} answering={answering} />}
+        />
         <_SendSurveyButton
           questions={state.surveyQuestionList}
           beforeSend={async () => {

@@ -23,7 +23,9 @@ export interface AppPeers {
  * The policy of the application's pages reached at `hostname`. The build names the back end and the
  * broker by a host of its own (localhost, 127.0.0.1 or the machine's address for a phone), so each
  * is allowed under the page's own host and the two local names. Chat link previews read https pages
- * and show their pictures. Styles may be inline: the interface toolkit sets them on its elements.
+ * and show their pictures; a chosen picture is read back from its blob: address before its upload,
+ * and the broker client keeps its timers in a worker made from a blob. Styles may be inline: the
+ * interface toolkit sets them on its elements. Inline scripts and event handlers never run.
  */
 export function contentSecurityPolicy(hostname: string, peers: AppPeers): string {
   const hosts = [...new Set([hostname, 'localhost', '127.0.0.1'])].map((host) =>
@@ -37,7 +39,8 @@ export function contentSecurityPolicy(hostname: string, peers: AppPeers): string
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' data: blob: https: ${backend.join(' ')}`,
     "font-src 'self' data:",
-    `connect-src 'self' https: ${[...backend, ...broker].join(' ')}`,
+    `connect-src 'self' blob: data: https: ${[...backend, ...broker].join(' ')}`,
+    "worker-src 'self' blob:",
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
