@@ -168,7 +168,16 @@ export function createUploadRegistry(
   };
   // Often enough that a picture goes within a quarter of its time after it is due, at most once a minute.
   const timer = setInterval(
-    () => registry.sweep(),
+    () => {
+      try {
+        registry.sweep();
+      } catch (error) {
+        // A failed sweep is tried again at the next one; it never stops the back end.
+        process.stderr.write(
+          `${JSON.stringify({ level: 'error', sweep: 'uploads', error: String(error) })}\n`,
+        );
+      }
+    },
     Math.min(60_000, Math.max(250, (unlinkedSeconds * 1000) / 4)),
   );
   timer.unref();
