@@ -74,7 +74,6 @@ export interface FileStore {
    * ends early or fails leaves nothing behind.
    */
   receive(body: Readable): Promise<ReceivedBody>;
-  has(file: StoredFile): boolean;
   read(file: StoredFile): Buffer | undefined;
   remove(file: StoredFile): void;
   /** Removes every stored file. */
@@ -175,7 +174,6 @@ export function createFileStore(
         body.pipe(out);
       });
     },
-    has: (file) => existsSync(pathOf(file)),
     read(file) {
       const path = pathOf(file);
       return existsSync(path) ? readFileSync(path) : undefined;
