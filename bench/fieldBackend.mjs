@@ -64,7 +64,7 @@ export async function startBenchBackend(root, addresses, appDir, env = {}) {
   return (await startBenchBackendWithData(root, addresses, appDir, env)).stop;
 }
 
-/** Like `startBenchBackend`, also giving the path of its SQLite file (for benchmarks that fill it). */
+/** Like `startBenchBackend`, also giving the path of its SQLite file (for benchmarks that fill it) and its process id. */
 export async function startBenchBackendWithData(root, { ports, apiUrl, appUrl }, appDir, env = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'zorvi-bench-'));
   const dbPath = join(dataDir, 'zorvi.sqlite');
@@ -108,7 +108,7 @@ export async function startBenchBackendWithData(root, { ports, apiUrl, appUrl },
       ]);
       if (api.ok && app.ok) {
         await clearSurveys(apiUrl);
-        return { stop, dbPath };
+        return { stop, dbPath, pid: child.pid };
       }
     } catch {
       // not listening yet

@@ -12,6 +12,7 @@ import { benchChat } from './chat.mjs';
 import { benchLogins } from './logins.mjs';
 import { benchPurchase } from './purchase.mjs';
 import { benchTicketPhoto } from './ticketPhoto.mjs';
+import { benchUploads } from './uploads.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const run = (cmd, args) => execFileSync(cmd, args, { cwd: root, stdio: 'inherit' });
@@ -30,6 +31,7 @@ try {
   await benchLogins(root);
   await benchPurchase(browser, root);
   await benchTicketPhoto(browser, root);
+  await benchUploads(root);
 } finally {
   await browser.close();
 }

@@ -12,7 +12,15 @@ import { seedDatabase } from './db/seed.js';
 import { tokenService } from './auth/tokens.js';
 import { createLoginLimiter } from './auth/loginLimiter.js';
 import { findUserById } from './auth/users.js';
-import type { BrokerSettings, LoginLimits } from './settings.js';
+import {
+  defaultRequestTimeouts,
+  type BrokerSettings,
+  type LoginLimits,
+  type RequestTimeouts,
+} from './settings.js';
+import { limitConnectionsPerAddress } from './http/connectionLimit.js';
+import { sendNoSniff } from './http/securityHeaders.js';
+import { createUploadRegistry } from './files/uploadRegistry.js';
 import { installErrorHandling, type ServerErrorLog } from './http/errors.js';
 import { installRawBodies } from './http/bodies.js';
 import { sessionRoutes } from './routes/session.js';
@@ -66,6 +74,12 @@ export interface FieldBackendOptions {
   logger?: boolean;
   /** Largest upload (chat picture or order photo) accepted, in bytes (10 MB when not given). */
   uploadLimitBytes?: number;
+  /** How long an uploaded picture waits for its link before it is removed (an hour when not given). */
+  unlinkedUploadSeconds?: number;
+  /** How long a request may take to arrive (the defaults of settings.ts when not given). */
+  timeouts?: RequestTimeouts;
+  /** Connections one network address may hold open at once (256 when not given). */
+  connectionsPerAddress?: number;
   /** Where answers of 500 and above are logged; standard error unless given. */
   errorLog?: ServerErrorLog;
 }
@@ -99,6 +113,8 @@ export async function startFieldBackend(options: FieldBackendOptions): Promise<F
     secret,
     options.uploadLimitBytes ?? defaultUploadLimitBytes,
   );
+  const uploads = createUploadRegistry(db, files, options.unlinkedUploadSeconds);
+  if (options.reset) uploads.clear();
   const push = createPushHub();
   const faults = createFaultTable();
   const loginLimiter = createLoginLimiter(
@@ -114,7 +130,18 @@ export async function startFieldBackend(options: FieldBackendOptions): Promise<F
   };
 
   let broker: Broker | undefined;
-  const app = Fastify({ logger: options.logger ?? false, forceCloseConnections: true });
+  const timeouts = options.timeouts ?? defaultRequestTimeouts;
+  const app = Fastify({
+    logger: options.logger ?? false,
+    forceCloseConnections: true,
+    requestTimeout: timeouts.requestSeconds * 1000,
+    // Node judges both limits at each check of its connections: often enough to keep them close.
+    http: {
+      headersTimeout: timeouts.headersSeconds * 1000,
+      connectionsCheckingInterval: Math.min(1000, (timeouts.headersSeconds * 1000) / 2),
+    },
+  });
+  limitConnectionsPerAddress(app.server, options.connectionsPerAddress ?? 256);
   try {
     if (options.mqtt) {
       // Presence channel rights: a client is a user who can sign in, on that user's own topics.
@@ -122,6 +149,7 @@ export async function startFieldBackend(options: FieldBackendOptions): Promise<F
       broker = await startBroker({ ...options.mqtt, host, isUser });
     }
     installErrorHandling(app, options.errorLog);
+    sendNoSniff(app);
     installRawBodies(app);
     const origins = options.appOrigin
       .split(',')
@@ -149,6 +177,7 @@ export async function startFieldBackend(options: FieldBackendOptions): Promise<F
         presence: () => broker?.latest(),
         resetRunState: async () => {
           loginLimiter.clear();
+          uploads.clear();
           await broker?.reset();
         },
       });
@@ -159,17 +188,18 @@ export async function startFieldBackend(options: FieldBackendOptions): Promise<F
     sessionRoutes(app, context);
     orderRoutes(app, context);
     pictureRoutes(app);
-    orderPhotoRoutes(app, context, files);
+    orderPhotoRoutes(app, context, files, uploads);
     paymentRoutes(app, context);
     orderLineRoutes(app, context);
     productRoutes(app, context);
     surveyRoutes(app, context);
     identificationRoutes(app, context);
     recordPictureRoutes(app, context);
-    chatRoutes(app, { ...context, chatTokens, files });
-    await chatPictureRoutes(app, files);
+    chatRoutes(app, { ...context, chatTokens, files, uploads });
+    chatPictureRoutes(app, files, uploads);
     await app.listen({ port: options.port ?? 0, host });
   } catch (error) {
+    uploads.close();
     await app.close();
     await broker?.close();
     db.close();
@@ -179,7 +209,11 @@ export async function startFieldBackend(options: FieldBackendOptions): Promise<F
   const port = (app.server.address() as { port: number }).port;
   const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host;
   const appHost = options.serveAppDir
-    ? await startAppHost(options.serveAppDir, options.appPort ?? 8100, host).catch(async (error: unknown) => {
+    ? await startAppHost(options.serveAppDir, options.appPort ?? 8100, host, {
+        backendPort: port,
+        brokerPort: broker?.wsPort,
+      }).catch(async (error: unknown) => {
+        uploads.close();
         await Promise.all([app.close(), broker?.close()]);
         db.close();
         throw error;
@@ -195,6 +229,7 @@ export async function startFieldBackend(options: FieldBackendOptions): Promise<F
     appUrl: appHost ? `http://${shownHost}:${appHost.port}` : undefined,
     async close() {
       push.close();
+      uploads.close();
       await Promise.all([app.close(), broker?.close(), appHost?.close()]);
       db.close();
     },

@@ -3,13 +3,14 @@
  * files under /assets/ carry a hash of their content in their names: they are cached for a year and
  * never revalidated, and a missing one answers 404. Every other path that is not a file answers
  * index.html (the application routes it), which is never cached, so a new build is picked up at the
- * next load.
+ * next load. Every answer carries the security headers of securityHeaders.ts.
  */
 import Fastify from 'fastify';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
+import { contentSecurityPolicy, sendNoSniff, type AppPeers } from './http/securityHeaders.js';
 
 export const hashedAssetCache = 'public, max-age=31536000, immutable';
 export const pageCache = 'no-cache';
@@ -18,11 +19,18 @@ export async function startAppHost(
   dir: string,
   port: number,
   host: string,
+  peers: AppPeers,
 ): Promise<{ port: number; close(): Promise<void> }> {
   if (!existsSync(join(dir, 'index.html'))) {
     throw new Error(`No index.html in ${dir}: build the web application first`);
   }
   const app = Fastify({ forceCloseConnections: true });
+  sendNoSniff(app);
+  app.addHook('onSend', async (request, reply) => {
+    void reply
+      .header('content-security-policy', contentSecurityPolicy(request.hostname, peers))
+      .header('x-frame-options', 'DENY');
+  });
   await app.register(compress, { encodings: ['br', 'gzip'] });
   await app.register(fastifyStatic, {
     root: dir,

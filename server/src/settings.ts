@@ -9,8 +9,15 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defaultUploadLimitBytes } from './files/fileStore.js';
+import { defaultUnlinkedUploadSeconds } from './files/uploadRegistry.js';
 
 type Env = Record<string, string | undefined>;
+
+/**
+ * Headers come at once; a whole request may be a 10 MB photo over a slow phone network, which at
+ * 17 KB/s (about 140 kbit/s) still arrives within ten minutes.
+ */
+export const defaultRequestTimeouts = { headersSeconds: 30, requestSeconds: 600 };
 
 export class ServerSettingsError extends Error {
   override name = 'ServerSettingsError';
@@ -92,6 +99,30 @@ export const settingDescriptions: readonly SettingDescription[] = [
     meaning:
       'Largest upload the file store accepts (chat pictures, ticket and delivery photos), in bytes; larger uploads get 413.',
   },
+  {
+    name: 'UNLINKED_UPLOAD_SECONDS',
+    default: '3600',
+    meaning:
+      'How long an uploaded picture that no order photo link and no chat message carries is kept before it is removed.',
+  },
+  {
+    name: 'HEADERS_TIMEOUT_SECONDS',
+    default: '30',
+    meaning:
+      'Time a request has to send its request line and headers; slower ones are answered 408 and closed.',
+  },
+  {
+    name: 'REQUEST_TIMEOUT_SECONDS',
+    default: '600',
+    meaning:
+      'Time a request has to arrive whole, body included (a 10 MB photo at 17 KB/s); slower ones are answered 408 and closed.',
+  },
+  {
+    name: 'CONNECTIONS_PER_ADDRESS',
+    default: '64; 256 in development',
+    meaning:
+      'Connections one network address may hold open to the back end at once; one more is answered 503.',
+  },
   { name: 'MQTT_TCP_PORT', default: '1883', meaning: 'Port of the embedded broker over plain TCP.' },
   { name: 'MQTT_USERNAME', default: 'shopper-app', meaning: 'The one user name the broker accepts.' },
   {
@@ -140,6 +171,12 @@ export interface LoginLimits {
   failuresPerAddress: number;
 }
 
+/** How long a request may take to arrive: its headers, and the whole of it. */
+export interface RequestTimeouts {
+  headersSeconds: number;
+  requestSeconds: number;
+}
+
 export interface BrokerSettings {
   wsPort: number;
   tcpPort: number;
@@ -157,6 +194,9 @@ export interface ServerSettings {
   appOrigin: string;
   tokenLifetimeSeconds: number;
   uploadLimitBytes: number;
+  unlinkedUploadSeconds: number;
+  timeouts: RequestTimeouts;
+  connectionsPerAddress: number;
   sessionLifetimeSeconds: number;
   loginLimits: LoginLimits;
   jwtSecret: string;
@@ -224,6 +264,17 @@ export function tokenSecret(env: Env, dbPath: string): string {
   return secret;
 }
 
+function requestTimeouts(env: Env): RequestTimeouts {
+  const timeouts = {
+    headersSeconds: count(env, 'HEADERS_TIMEOUT_SECONDS', defaultRequestTimeouts.headersSeconds),
+    requestSeconds: count(env, 'REQUEST_TIMEOUT_SECONDS', defaultRequestTimeouts.requestSeconds),
+  };
+  if (timeouts.headersSeconds > timeouts.requestSeconds) {
+    throw new ServerSettingsError('HEADERS_TIMEOUT_SECONDS cannot be longer than REQUEST_TIMEOUT_SECONDS');
+  }
+  return timeouts;
+}
+
 export function readServerSettings(env: Env, argv: readonly string[]): ServerSettings {
   const dev = flag(env, 'DEV_ENDPOINTS', true);
   const dbPath = resolve(env.DB_PATH?.trim() || join(serverRoot, 'data', 'zorvi.sqlite'));
@@ -250,6 +301,9 @@ export function readServerSettings(env: Env, argv: readonly string[]): ServerSet
       failuresPerAddress: count(env, 'LOGIN_MAX_FAILURES_PER_ADDRESS', dev ? 1000 : 100),
     },
     uploadLimitBytes: count(env, 'UPLOAD_LIMIT_BYTES', defaultUploadLimitBytes),
+    unlinkedUploadSeconds: count(env, 'UNLINKED_UPLOAD_SECONDS', defaultUnlinkedUploadSeconds),
+    timeouts: requestTimeouts(env),
+    connectionsPerAddress: count(env, 'CONNECTIONS_PER_ADDRESS', dev ? 256 : 64),
     jwtSecret: tokenSecret(env, dbPath),
     demoPassword: devDefault(env, 'DEMO_PASSWORD', dev, 'demo1234'),
     mqtt: flag(env, 'MQTT_ENABLED', true)

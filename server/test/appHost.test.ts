@@ -19,7 +19,7 @@ beforeAll(async () => {
   mkdirSync(join(dir, 'assets'));
   writeFileSync(join(dir, 'index.html'), page);
   writeFileSync(join(dir, 'assets', 'index-Ab12Cd.js'), script);
-  host = await startAppHost(dir, 0, '127.0.0.1');
+  host = await startAppHost(dir, 0, '127.0.0.1', { backendPort: 8069, brokerPort: 8083 });
 });
 afterAll(async () => {
   await host.close();
@@ -71,6 +71,37 @@ describe('the web build', () => {
       const answer = await fetchRaw(path);
       expect(answer.status).toBe(404);
       expect(answer.body.toString()).not.toContain('<!doctype html>');
+    },
+  );
+});
+
+describe('security headers of the web application', () => {
+  it.each(['/', '/orders/12', '/assets/index-Ab12Cd.js'])(
+    'sends %s with a policy of its own origin, the back end and the broker, and no framing',
+    async (path) => {
+      const answer = await fetchRaw(path);
+      expect(answer.status).toBe(200);
+      expect(answer.headers['x-content-type-options']).toBe('nosniff');
+      expect(answer.headers['x-frame-options']).toBe('DENY');
+      const policy = String(answer.headers['content-security-policy']);
+      const directive = (name: string) =>
+        policy
+          .split(';')
+          .map((part) => part.trim().split(' '))
+          .find(([first]) => first === name)
+          ?.slice(1);
+      expect(directive('script-src')).toEqual(["'self'"]);
+      expect(directive('frame-ancestors')).toEqual(["'none'"]);
+      expect(directive('object-src')).toEqual(["'none'"]);
+      expect(directive('connect-src')).toEqual(
+        expect.arrayContaining([
+          "'self'",
+          'http://127.0.0.1:8069',
+          'http://localhost:8069',
+          'ws://localhost:8083',
+        ]),
+      );
+      expect(directive('img-src')).toEqual(expect.arrayContaining(["'self'", 'http://localhost:8069']));
     },
   );
 });

@@ -8,6 +8,9 @@ let jwt: string;
 // The order of shopperdriver@example.com being bought, and one of its lines.
 const buyingOrder = 16;
 let buyingLine = 0;
+// Upload addresses handed out for real, so that the bodies reach the streaming and the picture check.
+let ticketUpload = '';
+let chatUpload = '';
 
 beforeAll(async () => {
   backend = await startTestBackend();
@@ -18,6 +21,21 @@ beforeAll(async () => {
     id: number;
   };
   buyingLine = line.id;
+  const pathOf = (address: string) => new URL(address).pathname + new URL(address).search;
+  const ticket = await backend.get(`/zorvi/api/v2/orders/${buyingOrder}/ticket_presigned_url/jpg`, jwt);
+  ticketUpload = pathOf((ticket.json() as { result: string }).result);
+  const auth = await backend.request({
+    method: 'POST',
+    url: '/zorvi/api/orders/15/chat/auth',
+    headers: { ...backend.headers(jwt), 'content-type': 'text/plain; charset=utf-8' },
+    payload: JSON.stringify({ employeeId: '27' }),
+  });
+  const chatToken = (auth.json() as { result: { jwt: string } }).result.jwt;
+  const signed = await backend.request({
+    method: 'GET',
+    url: `/signing/api/v2/odoo/chats/imageSignedURL?odooId=15&contentType=image/png&accessToken=${chatToken}`,
+  });
+  chatUpload = pathOf((signed.json() as { signedURL: string }).signedURL);
 });
 afterAll(() => backend.close());
 
@@ -61,6 +79,8 @@ const routes: { method: 'POST' | 'PUT' | 'PATCH' | 'DELETE'; url: string | (() =
     method: 'PUT',
     url: '/uploads/chat/order-15/00000000-0000-0000-0000-000000000000.png?contentType=image/png&expires=1&signature=x',
   },
+  { method: 'PUT', url: () => ticketUpload },
+  { method: 'PUT', url: () => chatUpload },
 ];
 
 const bodies = fc.oneof(

@@ -128,7 +128,7 @@ describe('order photos', () => {
       order.orderDbId,
       'jpg',
       Math.floor(Date.now() / 1000) - 3600,
-    );
+    ).path;
     const before = storedFiles();
     const cases: [string, string, Buffer | string, number][] = [
       ['a forged signature', forge(url), jpeg, 403],

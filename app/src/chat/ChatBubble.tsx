@@ -1,16 +1,15 @@
 /**
  * One message of the order chat in its bubble: own messages in the accent colour on the right,
  * the customer's in grey on the left. Texts are shown as text with their links opened outside the
- * application (and the first link previewed); pictures open the full-screen gallery.
+ * application (and the first link previewed, when it may be); pictures open the full-screen gallery.
  */
 import { Message as ChatMessage } from '@chatscope/chat-ui-kit-react';
 import { LinkPreview } from '@dhaiwat10/react-link-preview';
 import Linkify from 'linkify-react';
-import { find } from 'linkifyjs';
-import { memo, useRef, type MouseEvent } from 'react';
+import { memo, useCallback, useRef, type MouseEvent } from 'react';
 import { launcher } from '../platform/launcher';
 import type { GroupPosition } from './chatViewLayout';
-import { fetchLinkPreview } from './linkPreviewData';
+import { fetchLinkPreview, previewableLinkOf } from './linkPreviewData';
 import type { ChatViewMessage } from './model/chatViewMessages';
 
 export interface ChatBubbleProps {
@@ -28,7 +27,9 @@ function openLink(event: MouseEvent, url: string): void {
 }
 
 function TextBody({ text }: { text: string }) {
-  const link = find(text, 'url')[0];
+  // Only the message's own link, and only one that may be previewed (see linkPreviewData.ts).
+  const link = previewableLinkOf(text);
+  const fetcher = useCallback((url: string) => fetchLinkPreview(url, text), [text]);
   return (
     <>
       <Linkify
@@ -44,10 +45,10 @@ function TextBody({ text }: { text: string }) {
         {text}
       </Linkify>
       {link && (
-        <div className="zorvi-chat-preview" onClickCapture={(event) => openLink(event, link.href)}>
+        <div className="zorvi-chat-preview" onClickCapture={(event) => openLink(event, link)}>
           <LinkPreview
-            url={link.href}
-            fetcher={fetchLinkPreview}
+            url={link}
+            fetcher={fetcher}
             showLoader={false}
             showPlaceholderIfNoImage={false}
             fallbackImageSrc=""

@@ -29,6 +29,7 @@ import { AnswerDebouncer } from './answerDebouncer';
 import { chosenId } from './answerValues';
 import type { SurveyQuestions } from './surveyQuestions';
 import { currentSurveyStateProvider, surveyProvider } from './surveyProviders';
+import { SurveyQuestionList } from './SurveyQuestionList';
 import { surveyState } from './surveyState';
 import './surveys.css';
 
@@ -249,16 +250,23 @@ export function SurveysDialogList({ close }: { close: () => void }) {
   } else {
     content = (
       <>
-        {state.surveyQuestionList.map((question) => (
-          <div
-            key={`${notifier.position}-${question.questionId}`}
-            className="zorvi-survey-question"
-            data-question-id={question.questionId}
-            data-required={question.required || undefined}
-          >
-            <QuestionInput question={question} value={notifier.shownValue(question)} answering={answering} />
-          </div>
-        ))}
+        <SurveyQuestionList
+          questions={state.surveyQuestionList}
+          keyOf={(question) => `${notifier.position}-${question.questionId}`}
+          renderQuestion={(question) => (
+            <div
+              className="zorvi-survey-question"
+              data-question-id={question.questionId}
+              data-required={question.required || undefined}
+            >
+              <QuestionInput
+                question={question}
+                value={notifier.shownValue(question)}
+                answering={answering}
+              />
+            </div>
+          )}
+        />
         <_SendSurveyButton
           questions={state.surveyQuestionList}
           beforeSend={async () => {

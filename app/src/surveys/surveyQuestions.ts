@@ -14,6 +14,7 @@ import {
 } from '../backend/jsonReader';
 import { readStoredValue } from './answerValues';
 import { handleQuestionType, type SurveyQuestionType } from './surveyQuestionType';
+import { capForScreen } from '../ui/screenCap';
 
 /** An id and its label, as the choices and the matrix rows both come. */
 class Labelled {
@@ -80,8 +81,11 @@ export class SurveyQuestions {
       readStoredValue(questionType, member('value')),
       questionType,
       matrixSubtype,
-      possibleAnswersList(member('possibleAnswers'), `${path}.possibleAnswers`),
-      matrixRowsList(member('matrixRows'), `${path}.matrixRows`),
+      capForScreen(
+        possibleAnswersList(member('possibleAnswers'), `${path}.possibleAnswers`),
+        `${path}.possibleAnswers`,
+      ),
+      capForScreen(matrixRowsList(member('matrixRows'), `${path}.matrixRows`), `${path}.matrixRows`),
     );
   }
 }

@@ -6,8 +6,10 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { HttpError } from '../http/errors.js';
-import type { FileStore } from '../files/fileStore.js';
+import type { FileStore, StoredFile } from '../files/fileStore.js';
 import { pictureTypeOf, type PictureType } from '../files/pictureCheck.js';
+import type { UploadRegistry } from '../files/uploadRegistry.js';
+import { queryText, uploadRoute } from '../files/uploadRoute.js';
 
 /** The picture types a chat picture may be. */
 export const chatPictureTypes = ['image/jpeg', 'image/png', 'image/gif', 'image/webp'] as const;
@@ -37,6 +39,9 @@ export interface SignedUpload {
   uploadPath: string;
   /** Path where the picture is read once uploaded. */
   filePath: string;
+  file: StoredFile;
+  /** Seconds since the epoch. */
+  expiresAt: number;
 }
 
 /** A fresh upload address for one picture of `contentType`, bound to `kind` and `scope`. */
@@ -54,44 +59,46 @@ export function signPictureUpload(
   return {
     uploadPath: `/uploads/${kind}/${scope}/${name}?${query.toString()}`,
     filePath: `/files/${kind}/${name}`,
+    file: { folders: [kind], name },
+    expiresAt: Number(expires),
   };
 }
 
-/** Registers the upload (PUT) and read (GET) routes of the chat pictures. */
-export async function chatPictureRoutes(app: FastifyInstance, files: FileStore): Promise<void> {
-  await app.register(async (scope) => {
-    files.acceptRawBodies(scope);
+type UploadParams = { kind: string; scope: string; name: string };
 
-    scope.put<{
-      Params: { kind: string; scope: string; name: string };
-      Querystring: Record<string, string | string[] | undefined>;
-    }>('/uploads/:kind/:scope/:name', async (request) => {
+/** Registers the upload (PUT) and read (GET) routes of the chat pictures. */
+export function chatPictureRoutes(app: FastifyInstance, files: FileStore, uploads: UploadRegistry): void {
+  uploadRoute<UploadParams>(app, files, uploads, {
+    path: '/uploads/:kind/:scope/:name',
+    target(request) {
       const { kind, scope: owner, name } = request.params;
-      const { contentType, expires, signature } = request.query;
-      if (typeof contentType !== 'string' || typeof expires !== 'string' || typeof signature !== 'string') {
-        throw new HttpError(403, 'La dirección de subida no está firmada');
-      }
-      const check = files.checkSignature([kind, owner, name, contentType], expires, signature);
-      if (check === 'forged') throw new HttpError(403, 'La firma de la dirección de subida no es válida');
-      if (check === 'expired') throw new HttpError(403, 'La dirección de subida ha caducado');
+      const contentType = queryText(request, 'contentType');
+      if (contentType === undefined) throw new HttpError(403, 'La dirección de subida no está firmada');
+      return {
+        file: { folders: [kind], name },
+        signedParts: [kind, owner, name, contentType],
+        expires: queryText(request, 'expires'),
+        signature: queryText(request, 'signature'),
+      };
+    },
+    checkHeaders(request) {
+      const contentType = queryText(request, 'contentType');
       const sent = (request.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
       if (sent !== contentType) {
         throw new HttpError(400, `El tipo de contenido debe ser ${contentType}; se recibió "${sent}"`);
       }
-      const body = request.body;
-      if (!Buffer.isBuffer(body) || body.length === 0) throw new HttpError(400, 'Falta la imagen');
-      const shown: PictureType | undefined = pictureTypeOf(body);
+    },
+    checkBody(body, request) {
+      if (body.size === 0) throw new HttpError(400, 'Falta la imagen');
+      const shown: PictureType | undefined = pictureTypeOf(body.head);
       if (shown === undefined || !isChatPictureType(shown)) {
         throw new HttpError(415, 'El archivo no es una imagen JPEG, PNG, GIF o WebP');
       }
+      const contentType = queryText(request, 'contentType');
       if (shown !== contentType) {
         throw new HttpError(415, `El archivo es ${shown}, no ${contentType} como se firmó`);
       }
-      if (files.store({ folders: [kind], name }, body, { once: true }) === 'taken') {
-        throw new HttpError(409, 'Esta dirección de subida ya se usó');
-      }
-      return { result: true };
-    });
+    },
   });
 
   app.get<{ Params: { kind: string; name: string } }>('/files/:kind/:name', async (request, reply) => {

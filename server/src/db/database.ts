@@ -7,6 +7,7 @@ import Database from 'better-sqlite3';
 import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { chatSchema } from '../chat/chatStore.js';
+import { uploadSchema } from '../files/uploadRegistry.js';
 import type { Db } from './db.js';
 
 const schema = `
@@ -144,6 +145,7 @@ export function openDatabase(path: string): Db {
   db.pragma('foreign_keys = ON');
   db.exec(schema);
   db.exec(chatSchema);
+  db.exec(uploadSchema);
   return db;
 }
 

@@ -3,25 +3,27 @@
  * and the delivery record of an order) kept under the data folder. Names are the store's own, never
  * the sender's. Upload addresses are signed with an HMAC of what the feature binds them to (kind,
  * order or conversation, name, ...) and an expiry, so only an address the store handed out can
- * write, and only until it expires. Bodies have one size limit. A body is written to a partial
- * file first and moved into place, so nothing half-written is ever kept or served.
+ * write, and only until it expires. Bodies have one size limit and are streamed to a partial file
+ * (never held in memory), counted as they arrive, and linked into place only once whole and judged,
+ * so nothing half-written is ever kept or served.
  *
  * The store knows nothing of chats or orders: each feature lays out its own folders and routes.
  */
 import { createHmac, randomUUID, timingSafeEqual } from 'node:crypto';
 import {
+  createWriteStream,
   existsSync,
   linkSync,
   mkdirSync,
   mkdtempSync,
   readFileSync,
-  renameSync,
   rmSync,
-  writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import type { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
+import { HttpError } from '../http/errors.js';
 
 /** The largest upload accepted when the setting gives none: 10 MB. */
 export const defaultUploadLimitBytes = 10 * 1024 * 1024;
@@ -37,6 +39,24 @@ export interface StoredFile {
 
 export type SignatureCheck = 'valid' | 'forged' | 'expired';
 
+/** How many first bytes of a body are kept in memory to tell what it is. */
+const headBytes = 16;
+
+/** A whole body received into a partial file: its size, its first bytes, and what to do with it. */
+export interface ReceivedBody {
+  readonly size: number;
+  readonly head: Buffer;
+  /** Links the body into place; 'taken' (and nothing written) when a file is already there. */
+  keep(file: StoredFile): 'stored' | 'taken';
+  discard(): void;
+}
+
+/** The refusal of a body over the limit, in whole megabytes as the user reads it. */
+export function tooLarge(limitBytes: number): HttpError {
+  const megabytes = Math.round((limitBytes / (1024 * 1024)) * 10) / 10;
+  return new HttpError(413, `La foto supera el límite de ${megabytes} MB`);
+}
+
 export interface FileStore {
   /** Largest body accepted, in bytes. */
   readonly limitBytes: number;
@@ -50,13 +70,15 @@ export interface FileStore {
     options?: { checkExpiry: boolean; nowSeconds?: number },
   ): SignatureCheck;
   /**
-   * Keeps the bytes at the file. An earlier file there is replaced, unless `once`: then nothing is
-   * written and the answer is 'taken'.
+   * Streams a body to a partial file, refusing it (413) as soon as it passes the limit; a body that
+   * ends early or fails leaves nothing behind.
    */
-  store(file: StoredFile, bytes: Buffer, options?: { once: boolean }): 'stored' | 'taken';
-  has(file: StoredFile): boolean;
+  receive(body: Readable): Promise<ReceivedBody>;
   read(file: StoredFile): Buffer | undefined;
-  /** Makes a route scope read every body as raw bytes, whatever its type, up to the limit. */
+  remove(file: StoredFile): void;
+  /** Removes every stored file. */
+  clear(): void;
+  /** Makes a route scope stream every body, whatever its type, into the store (see `receive`). */
   acceptRawBodies(scope: FastifyInstance): void;
 }
 
@@ -73,8 +95,10 @@ export function createFileStore(
       .digest('base64url');
   const folderOf = (file: StoredFile) => join(root, ...file.folders);
   const pathOf = (file: StoredFile) => join(folderOf(file), file.name);
+  // Bodies being received, on the same file system as the store so that keeping one is a link.
+  const incoming = join(root, '.incoming');
 
-  return {
+  const store: FileStore = {
     limitBytes,
     signUpload(parts, nowSeconds = Math.floor(Date.now() / 1000)) {
       const expires = String(nowSeconds + uploadLifetimeSeconds);
@@ -89,40 +113,87 @@ export function createFileStore(
       if (options.checkExpiry && Number(expires) < now) return 'expired';
       return 'valid';
     },
-    store(file, bytes, options = { once: false }) {
-      const folder = folderOf(file);
-      mkdirSync(folder, { recursive: true });
-      const partial = join(folder, `.${file.name}.${randomUUID()}.part`);
-      try {
-        writeFileSync(partial, bytes);
-        if (!options.once) {
-          renameSync(partial, pathOf(file));
-          return 'stored';
-        }
-        // A hard link never replaces a file already there: the first upload keeps the name.
-        try {
-          linkSync(partial, pathOf(file));
-        } catch (error) {
-          if ((error as NodeJS.ErrnoException).code === 'EEXIST') return 'taken';
-          throw error;
-        }
-        return 'stored';
-      } finally {
-        rmSync(partial, { force: true });
-      }
+    receive(body) {
+      mkdirSync(incoming, { recursive: true });
+      const partial = join(incoming, `${randomUUID()}.part`);
+      return new Promise((resolve, reject) => {
+        const out = createWriteStream(partial, { flags: 'wx', mode: 0o600 });
+        let size = 0;
+        let head = Buffer.alloc(0);
+        let failed = false;
+        const fail = (error: Error) => {
+          if (failed) return;
+          failed = true;
+          // The rest of a refused body is not read: the answer closes the connection instead.
+          body.unpipe(out);
+          body.pause();
+          out.once('close', () => rmSync(partial, { force: true }));
+          out.destroy();
+          reject(error);
+        };
+        body.on('data', (chunk: Buffer) => {
+          size += chunk.length;
+          if (size > limitBytes) return fail(tooLarge(limitBytes));
+          if (head.length < headBytes)
+            head = Buffer.concat([head, chunk.subarray(0, headBytes - head.length)]);
+        });
+        body.once('error', fail);
+        let ended = false;
+        body.once('end', () => (ended = true));
+        body.once('close', () => {
+          if (!ended) fail(new HttpError(400, 'El cuerpo llegó incompleto'));
+        });
+        out.once('error', fail);
+        out.once('finish', () => {
+          if (failed) return;
+          let settled = false;
+          resolve({
+            size,
+            head,
+            keep(file) {
+              if (settled) throw new Error('A received body is kept or discarded once');
+              settled = true;
+              mkdirSync(folderOf(file), { recursive: true });
+              try {
+                // A hard link never replaces a file already there: the first upload keeps the name.
+                linkSync(partial, pathOf(file));
+                return 'stored';
+              } catch (error) {
+                if ((error as NodeJS.ErrnoException).code === 'EEXIST') return 'taken';
+                throw error;
+              } finally {
+                rmSync(partial, { force: true });
+              }
+            },
+            discard() {
+              settled = true;
+              rmSync(partial, { force: true });
+            },
+          });
+        });
+        body.pipe(out);
+      });
     },
-    has: (file) => existsSync(pathOf(file)),
     read(file) {
       const path = pathOf(file);
       return existsSync(path) ? readFileSync(path) : undefined;
     },
+    remove: (file) => rmSync(pathOf(file), { force: true }),
+    clear() {
+      rmSync(root, { recursive: true, force: true });
+      mkdirSync(root, { recursive: true });
+    },
     acceptRawBodies(scope) {
       scope.removeAllContentTypeParsers();
-      scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: limitBytes }, (_request, body, done) =>
-        done(null, body),
-      );
+      scope.addContentTypeParser('*', (_request, body, done) => {
+        store.receive(body).then(
+          (received) => done(null, received),
+          (error: Error) => done(error),
+        );
+      });
     },
   };
+  return store;
 }
 
 /** The folder of the file store: beside the database file (a temporary folder for an in-memory one). */

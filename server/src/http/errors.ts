@@ -54,6 +54,8 @@ export function installErrorHandling(app: FastifyInstance, log: ServerErrorLog =
     // Fastify's own refusals of a request (body too large, malformed URL, ...) are the client's fault.
     const status = error.statusCode;
     if (status !== undefined && status >= 400 && status < 500) {
+      // A body refused for its size is not read on: the connection ends with the answer.
+      if (status === 413) void reply.header('connection', 'close');
       return reply.status(status).send({ message: error.message });
     }
     failures.set(request, error);

@@ -54,15 +54,19 @@ export function photoSignatureParts({ kind, orderId, name }: PhotoAddress): stri
   return [kind, String(orderId), name];
 }
 
-/** A fresh, signed upload address (path and query) for a photo of the order. */
+/** A fresh, signed upload address for a photo of the order: its path and query, and its expiry. */
 export function photoUploadPath(
   files: FileStore,
   kind: PhotoKind,
   orderId: number,
   extension: string,
   nowSeconds?: number,
-): string {
+): { path: string; address: PhotoAddress; expiresAt: number } {
   const address = { kind, orderId, name: `${randomUUID()}.${extension.toLowerCase()}` };
   const { expires, signature } = files.signUpload(photoSignatureParts(address), nowSeconds);
-  return `${photoPath(address)}?expires=${expires}&signature=${signature}`;
+  return {
+    path: `${photoPath(address)}?expires=${expires}&signature=${signature}`,
+    address,
+    expiresAt: Number(expires),
+  };
 }

@@ -15,6 +15,7 @@ import { HttpError } from '../http/errors.js';
 import { findOrder, type OrderRow } from '../orders/orderStore.js';
 import { originOf } from '../http/origin.js';
 import type { FileStore } from '../files/fileStore.js';
+import type { UploadRegistry } from '../files/uploadRegistry.js';
 import { isChatPictureType, signPictureUpload } from '../chat/chatPictures.js';
 import { addMessage, maxMessageLength, messagesJson, orderChatJson, userAuthor } from '../chat/chatStore.js';
 import type { ChatTokenService, Conversation } from '../chat/chatTokens.js';
@@ -22,6 +23,7 @@ import type { ChatTokenService, Conversation } from '../chat/chatTokens.js';
 export interface ChatServices extends Context {
   chatTokens: ChatTokenService;
   files: FileStore;
+  uploads: UploadRegistry;
 }
 
 export function decimalId(value: string | undefined, what: string): number {
@@ -63,7 +65,7 @@ function checkEmployee(caller: Caller, request: FastifyRequest): void {
 }
 
 export function chatRoutes(app: FastifyInstance, services: ChatServices): void {
-  const { db, tokens, chatTokens, files } = services;
+  const { db, tokens, chatTokens, files, uploads } = services;
 
   /** The user a chat token opens `conversation` for, while its session lives: 401 for any other token. */
   async function chatUser(token: string, conversation: Conversation): Promise<UserRow> {
@@ -163,6 +165,14 @@ export function chatRoutes(app: FastifyInstance, services: ChatServices): void {
       orderOfUser(db, user, orderId);
       const signed = signPictureUpload(files, 'chat', `order-${orderId}`, contentType);
       const origin = originOf(request);
+      uploads.issue({
+        file: signed.file,
+        orderId,
+        userId: user.id,
+        address: origin + signed.uploadPath,
+        servedPath: signed.filePath,
+        expiresAt: signed.expiresAt,
+      });
       return { signedURL: origin + signed.uploadPath, imageURL: origin + signed.filePath };
     },
   );

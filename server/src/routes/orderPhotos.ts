@@ -12,6 +12,8 @@ import { HttpError } from '../http/errors.js';
 import { findOrder, orderJson, participation, type OrderRow } from '../orders/orderStore.js';
 import { checkStatusChange } from '../orders/workflow.js';
 import type { FileStore } from '../files/fileStore.js';
+import type { UploadRegistry } from '../files/uploadRegistry.js';
+import { queryText, uploadRoute } from '../files/uploadRoute.js';
 import {
   parsePhotoPath,
   photoFile,
@@ -65,57 +67,30 @@ function addressOf(params: PhotoParams): PhotoAddress {
   return address;
 }
 
-function queryText(request: FastifyRequest, key: string): string | undefined {
-  const value = (request.query as Record<string, unknown>)[key];
-  return typeof value === 'string' ? value : undefined;
-}
-
 /**
- * The address of a link the store handed out for this order and kind, with a photo uploaded at it;
- * anything else is refused. The host is not judged: a phone may reach the back end by another name.
+ * The served address of a link: only an upload address exactly as this back end handed it out
+ * (scheme, host, path and query) for this order and kind, with its photo uploaded; anything else is
+ * refused. The photo is then served from the same origin the address was handed out at.
  */
 function issuedLink(
-  files: FileStore,
+  uploads: UploadRegistry,
   link: string,
   order: OrderRow,
   kind: PhotoKind,
   member: string,
-): PhotoAddress {
-  let url: URL;
-  try {
-    url = new URL(link);
-  } catch {
-    throw new HttpError(400, `"${member}" no es una dirección`);
-  }
-  const segments = url.pathname.split('/');
-  const address =
-    segments.length === 5 && segments[1] === 'files'
-      ? parsePhotoPath(segments[2]!, segments[3]!, segments[4]!)
-      : undefined;
-  const signature = address
-    ? files.checkSignature(
-        photoSignatureParts(address),
-        url.searchParams.get('expires') ?? undefined,
-        url.searchParams.get('signature') ?? undefined,
-        {
-          checkExpiry: false,
-        },
-      )
-    : 'forged';
-  if (!address || signature !== 'valid' || address.kind !== kind || address.orderId !== order.id) {
+): string {
+  const issued = uploads.findByAddress(link);
+  const expected = issued && photoFile({ kind, orderId: order.id, name: issued.name }).folders.join('/');
+  if (!issued || issued.folder !== expected) {
     throw new HttpError(400, `"${member}" no es una dirección de subida entregada para esta orden`);
   }
-  if (!files.has(photoFile(address))) throw new HttpError(400, `No se ha subido ninguna foto a "${member}"`);
-  return address;
-}
-
-function servedLink(link: string, address: PhotoAddress): string {
-  return new URL(photoPath(address), new URL(link).origin).toString();
+  if (issued.uploaded_at === null) throw new HttpError(400, `No se ha subido ninguna foto a "${member}"`);
+  return new URL(issued.served_path, link).toString();
 }
 
 function patchOrder(
   db: Db,
-  files: FileStore,
+  uploads: UploadRegistry,
   caller: Caller,
   order: OrderRow,
   body: Record<string, unknown>,
@@ -124,11 +99,8 @@ function patchOrder(
     refuseUnknownKeys(body, ['imagePurchaseTicketLink']);
     const link = requiredText(body, 'imagePurchaseTicketLink');
     checkMayTakePhoto(order, caller, 'ticket');
-    const address = issuedLink(files, link, order, 'ticket', 'imagePurchaseTicketLink');
-    db.prepare('UPDATE orders SET image_purchase_verification = ? WHERE id = ?').run(
-      servedLink(link, address),
-      order.id,
-    );
+    const served = issuedLink(uploads, link, order, 'ticket', 'imagePurchaseTicketLink');
+    db.prepare('UPDATE orders SET image_purchase_verification = ? WHERE id = ?').run(served, order.id);
     return;
   }
   if ('imageDeliveryVerificationLink' in body) {
@@ -140,9 +112,9 @@ function patchOrder(
     const change = checkStatusChange(participation(order), caller.user.id, status);
     if (!change.ok) throw new HttpError(change.status, change.message);
     if (!change.changed) throw new HttpError(409, 'La orden ya está finalizada');
-    const address = issuedLink(files, link, order, 'delivery', 'imageDeliveryVerificationLink');
+    const served = issuedLink(uploads, link, order, 'delivery', 'imageDeliveryVerificationLink');
     db.prepare("UPDATE orders SET image_deliver_verification = ?, status = 'ended' WHERE id = ?").run(
-      servedLink(link, address),
+      served,
       order.id,
     );
     return;
@@ -154,7 +126,12 @@ function patchOrder(
   );
 }
 
-export function orderPhotoRoutes(app: FastifyInstance, context: Context, files: FileStore): void {
+export function orderPhotoRoutes(
+  app: FastifyInstance,
+  context: Context,
+  files: FileStore,
+  uploads: UploadRegistry,
+): void {
   const { db, tokens } = context;
 
   for (const [segment, kind] of [
@@ -168,7 +145,17 @@ export function orderPhotoRoutes(app: FastifyInstance, context: Context, files: 
         const order = orderOfCaller(db, caller, orderId(request));
         const ext = extensionOf(request);
         checkMayTakePhoto(order, caller, kind);
-        return { result: originOf(request) + photoUploadPath(files, kind, order.id, ext) };
+        const upload = photoUploadPath(files, kind, order.id, ext);
+        const result = originOf(request) + upload.path;
+        uploads.issue({
+          file: photoFile(upload.address),
+          orderId: order.id,
+          userId: caller.user.id,
+          address: result,
+          servedPath: photoPath(upload.address),
+          expiresAt: upload.expiresAt,
+        });
+        return { result };
       },
     );
   }
@@ -176,7 +163,7 @@ export function orderPhotoRoutes(app: FastifyInstance, context: Context, files: 
   app.patch<{ Params: { id: string } }>('/zorvi/api/v2/orders/:id', async (request) => {
     const caller = await authenticate(request, db, tokens);
     const order = orderOfCaller(db, caller, orderId(request));
-    patchOrder(db, files, caller, order, jsonBody(request));
+    patchOrder(db, uploads, caller, order, jsonBody(request));
     return { result: orderJson(db, findOrder(db, order.id)!, caller.user.id, originOf(request)) };
   });
 
@@ -189,42 +176,21 @@ export function orderPhotoRoutes(app: FastifyInstance, context: Context, files: 
       .send(bytes);
   });
 
-  // The upload carries no headers of ours and any body: its own scope reads bodies as bytes, up to the limit.
-  void app.register(async (scope) => {
-    files.acceptRawBodies(scope);
-    scope.put<{ Params: PhotoParams }>(
-      '/files/:kind/:order/:name',
-      {
-        // The address is judged before the body is read, so a forged address never costs an upload.
-        onRequest: async (request) => {
-          const address = addressOf(request.params);
-          const check = files.checkSignature(
-            photoSignatureParts(address),
-            queryText(request, 'expires'),
-            queryText(request, 'signature'),
-          );
-          if (check === 'forged') throw new HttpError(403, 'La dirección de subida no es válida');
-          if (check === 'expired') throw new HttpError(403, 'La dirección de subida ha vencido');
-        },
-        errorHandler: (error, _request, reply) => {
-          if ((error as { code?: string }).code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-            const megabytes = Math.round((files.limitBytes / (1024 * 1024)) * 10) / 10;
-            return reply.status(413).send({ message: `La foto supera el límite de ${megabytes} MB` });
-          }
-          throw error;
-        },
-      },
-      async (request) => {
-        const address = addressOf(request.params);
-        const bytes = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
-        if (!photoTypeOf(bytes)) {
-          throw new HttpError(415, 'El cuerpo no es una foto JPEG, PNG, WebP o HEIC');
-        }
-        const order = findOrder(db, address.orderId);
-        if (!order) throw new HttpError(404, `La orden ${address.orderId} no existe`);
-        files.store(photoFile(address), bytes);
-        return { result: true };
-      },
-    );
+  // The upload carries no headers of ours and any body: the address alone says what it may be.
+  uploadRoute<PhotoParams>(app, files, uploads, {
+    path: '/files/:kind/:order/:name',
+    target(request) {
+      const address = addressOf(request.params);
+      return {
+        file: photoFile(address),
+        signedParts: photoSignatureParts(address),
+        expires: queryText(request, 'expires'),
+        signature: queryText(request, 'signature'),
+      };
+    },
+    checkBody(body) {
+      if (!photoTypeOf(body.head))
+        throw new HttpError(415, 'El cuerpo no es una foto JPEG, PNG, WebP o HEIC');
+    },
   });
 }

@@ -17,10 +17,14 @@ import { authenticate } from '../http/authenticated.js';
 import { jsonBody, formBody, requiredText } from '../http/bodies.js';
 import { HttpError } from '../http/errors.js';
 
+/** The largest login body: an address, a password, a version and a push token fit several times. */
+export const loginBodyLimitBytes = 16 * 1024;
+
 export function sessionRoutes(app: FastifyInstance, context: Context): void {
   const { db, tokens, loginLimiter } = context;
 
-  app.post('/zorvi/api/auth/email', async (request) => {
+  // Refused from its Content-Length before it is read: nobody signs in with more than a few fields.
+  app.post('/zorvi/api/auth/email', { bodyLimit: loginBodyLimitBytes }, async (request) => {
     const body = jsonBody(request);
     const username = requiredText(body, 'user');
     const password = requiredText(body, 'password');

@@ -7,6 +7,7 @@ import { listInThreeShapes, objectAt, textAt, wrongKind } from '../../backend/js
 import type { User } from '../../session/user';
 import { userProvider } from '../../session/userNotifier';
 import { autoDisposeProvider, type Atom, type Ref } from '../../state/store';
+import { capForScreen } from '../../ui/screenCap';
 import type { Order } from '../model/order';
 import { currentOrderProvider } from '../orderSelection';
 
@@ -36,7 +37,8 @@ export class PaymentMethods {
 }
 
 export interface PaymentMethodsProvider {
-  getPaymentMethods(): Promise<PaymentMethods[]>;
+  /** At most what a screen shows (ui/screenCap.ts). */
+  getPaymentMethods(): Promise<readonly PaymentMethods[]>;
   /** The status code of the deposit request, unjudged: the caller decides what it means. */
   requestDeposit(): Promise<number>;
 }
@@ -59,14 +61,14 @@ export class PaymentMethodsProviderImpl implements PaymentMethodsProvider {
     this.order = ref.read(currentOrderProvider);
   }
 
-  async getPaymentMethods(): Promise<PaymentMethods[]> {
+  async getPaymentMethods(): Promise<readonly PaymentMethods[]> {
     if (!this.user) throw new Error(noUser);
     const store = numberFor(this.order?.supplier);
     const answer = await send('GET', `/zorvi/api/v2/stores/${store}/payment_methods`, {
       headers: this.user.getAuthHeaders(),
     });
     if (answer.status !== 200) throw new Error('No se pudieron obtener los\nmetodos de pago');
-    return PaymentMethods.fromJsonList(answer.body);
+    return capForScreen(PaymentMethods.fromJsonList(answer.body), `Métodos de pago de la tienda ${store}`);
   }
 
   async requestDeposit(): Promise<number> {
