@@ -2,6 +2,7 @@
 // every request has a deadline and a poller waits for its previous request before the next.
 import { test, expect, accounts } from '../support/fixtures';
 import { openOrderChat, seededChat } from '../support/chat';
+import { holdRequests } from '../support/fieldBackend';
 
 const { orderId } = seededChat;
 
@@ -12,10 +13,11 @@ test('with the chat GETs never answered, the order list and the identification c
   await openOrderChat(page, accounts.shopperDriver, orderId);
   await expect(page.getByTestId('chat-header')).toBeVisible();
   let held = 0;
-  // Held for good: the browser keeps each one open, as with a back end that stalls.
-  await page.route(`**/zorvi/api/orders/${orderId}/chat?populate=users`, () => {
-    held += 1;
+  page.on('request', (request) => {
+    if (request.url().endsWith(`/zorvi/api/orders/${orderId}/chat?populate=users`)) held += 1;
   });
+  // The back end takes these requests and never answers them, each holding its connection.
+  await holdRequests('GET', `/zorvi/api/orders/${orderId}/chat`);
   await page.waitForTimeout(30_000);
   // One request at a time: the one held, perhaps the next after its deadline, never one per tick.
   expect(held).toBeGreaterThanOrEqual(1);

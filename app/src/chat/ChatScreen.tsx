@@ -1,8 +1,8 @@
 /**
  * The order chat with the customer: a magenta header (customer, order number, the order's tab) over
  * the conversation, polled at once and then every 3 seconds while the screen is shown (a failed
- * poll is shown and the polls go on, further apart). Texts
- * are sent from the input bar; pictures from the attachment sheet (camera or gallery).
+ * poll is shown and the polls go on, further apart). Texts are sent from the input bar, line breaks
+ * included; pictures from the attachment sheet (camera or gallery).
  */
 import {
   ChatContainer,
