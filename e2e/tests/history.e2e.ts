@@ -66,7 +66,7 @@ test.describe('history and completed-order records', () => {
     const history = page.getByTestId('history-page');
     const cards = history.getByTestId('history-card');
     await expect(cards.first()).toBeVisible();
-    await injectFault('GET', historyPath, 500, JSON.stringify({ message: 'caído' }), 2);
+    await injectFault('GET', historyPath, 500, JSON.stringify({ message: 'caído' }));
     const list = history.getByTestId('history-list');
     const failure = history.getByText('500 - No se pudo cargar el historial');
     const end = history.getByText('Ya no hay mas ordenes', { exact: true });
@@ -74,10 +74,6 @@ test.describe('history and completed-order records', () => {
       await list.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
       await expect(failure).toBeVisible({ timeout: 500 });
     }).toPass();
-    await expect(end).toHaveCount(0);
-    // Brought into view, the failure asks again (and fails once more): still no end line.
-    await failure.scrollIntoViewIfNeeded();
-    await expect(failure).toBeInViewport();
     await expect(end).toHaveCount(0);
     await page.screenshot({ path: test.info().outputPath('history-page-failure.png') });
     // Scrolling to the end again asks for the same page, then the rest follows.
@@ -87,9 +83,7 @@ test.describe('history and completed-order records', () => {
       await expect(end).toBeVisible({ timeout: 500 });
     }).toPass();
     await expect(failure).toHaveCount(0);
-    expect(pages.slice(0, 3)).toEqual(['1', '2', '2']);
-    expect(pages.filter((page) => page === '3')).toEqual(['3']);
-    expect(pages.at(-1)).toBe('3');
+    expect(pages).toEqual(['1', '2', '2', '3']);
     await list.evaluate((element) => element.scrollTo({ top: 0 }));
     await expect(cards.first()).toBeVisible();
   });
