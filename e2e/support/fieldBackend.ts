@@ -115,6 +115,16 @@ export async function injectFault(
   if (!answer.ok) throw new Error(`POST /dev/faults answered ${answer.status}: ${await answer.text()}`);
 }
 
+/** The next `count` calls of a method and path get no answer until the faults are cleared (a stalled back end). */
+export async function holdRequests(method: string, path: string, count = 100): Promise<void> {
+  const answer = await fetch(`${apiUrl}/dev/faults`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ method, path, status: 503, count, hold: true }),
+  });
+  if (!answer.ok) throw new Error(`POST /dev/faults answered ${answer.status}: ${await answer.text()}`);
+}
+
 export async function devJson<T = unknown>(path: string, init?: RequestInit): Promise<T> {
   const answer = await fetch(`${apiUrl}${path}`, {
     ...init,

@@ -1,7 +1,8 @@
+import type { Route } from '@playwright/test';
 import { test, expect, accounts } from '../support/fixtures';
 import { injectFault } from '../support/fieldBackend';
 import { openOrderChat, postAsCustomer, postAsSupport, seededChat, smallPng } from '../support/chat';
-import { orderRef, signInToOrders } from '../support/orders';
+import { openOrder, orderRef, signInToOrders } from '../support/orders';
 
 const { orderId, partnerId, customer } = seededChat;
 const messagesPath = `/zorvi/api/orders/${orderId}/chat`;
@@ -131,14 +132,75 @@ test.describe('the order chat', () => {
     });
   });
 
-  test('a 500 on the messages stops the polling with its message', async ({ page }) => {
+  test('a 500 on the messages is shown, polling goes on and the next message clears it', async ({ page }) => {
     await openOrderChat(page, accounts.shopperDriver, orderId);
     await expect(page.getByTestId('chat-header')).toBeVisible();
     await injectFault('GET', messagesPath, 500, JSON.stringify({ message: 'caído' }));
-    await expect(page.getByTestId('chat-error')).toHaveText('500 - No se pudo obtener los mensajes');
+    const failure = page.getByTestId('chat-error');
+    await expect(failure).toHaveText('500 - No se pudo obtener los mensajes');
+    // The conversation stays under the failure.
+    await expect(page.getByTestId('chat-message').filter({ hasText: 'Perfecto, esa sirve.' })).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('order-chat-failure.png') });
+    await postAsCustomer(orderId, '<p>¿Sigues ahí?</p>');
+    await expect(page.getByTestId('chat-message').filter({ hasText: '¿Sigues ahí?' })).toBeVisible({
+      timeout: 10_000,
+    });
+    await expect(failure).toHaveCount(0);
+  });
+
+  test('a 500 while opening shows why in a toast and stays on the order', async ({ page }) => {
+    await signInToOrders(page, accounts.shopperDriver);
+    await openOrder(page, 'in_progress', orderRef(orderId));
+    await injectFault('GET', messagesPath, 500, JSON.stringify({ message: 'caído' }));
+    await page.locator('[data-testid="menu-chat"]:visible').click();
     await expect(
-      page.waitForRequest((r) => r.url().includes(`${messagesPath}?populate=users`), { timeout: 4000 }),
-    ).rejects.toThrow();
+      page.getByText('No se pudo abrir el chat de la orden - 500 - No se pudo obtener los mensajes'),
+    ).toBeVisible();
+    await expect(page.getByTestId('order-chat-page')).toHaveCount(0);
+    // Once the back end answers again, the chat opens.
+    await page.locator('[data-testid="menu-chat"]:visible').click();
+    await expect(page.getByTestId('chat-header')).toBeVisible();
+  });
+
+  test('a two-line text reaches the back end with its line break and shows both lines', async ({ page }) => {
+    await openOrderChat(page, accounts.shopperDriver, orderId);
+    await expect(page.getByTestId('chat-header')).toBeVisible();
+    const input = page.locator('.cs-message-input__content-editor');
+    await input.click();
+    await page.keyboard.type('Calle Olmo 12');
+    await page.keyboard.press('Shift+Enter');
+    await page.keyboard.type('Depto 3 & timbre <2>');
+    const posted = page.waitForRequest((r) => r.url().endsWith(messagesPath) && r.method() === 'POST');
+    await page.keyboard.press('Enter');
+    expect(JSON.parse((await posted).postData() ?? '{}')).toEqual({
+      message: 'Calle Olmo 12\nDepto 3 & timbre <2>',
+    });
+    await expect(input).toHaveText('');
+    const sent = page.getByTestId('chat-message').filter({ hasText: 'Calle Olmo 12' });
+    await expect(sent).toBeVisible();
+    expect(await sent.locator('.cs-message__content').innerText()).toBe(
+      'Calle Olmo 12\nDepto 3 & timbre <2>',
+    );
+    await page.screenshot({ path: test.info().outputPath('order-chat-two-lines.png') });
+  });
+
+  test('a failed send keeps the typed text and says why', async ({ page }) => {
+    await openOrderChat(page, accounts.shopperDriver, orderId);
+    await expect(page.getByTestId('chat-header')).toBeVisible();
+    await injectFault('POST', messagesPath, 500, JSON.stringify({ message: 'caído' }));
+    const input = page.locator('.cs-message-input__content-editor');
+    await input.click();
+    await page.keyboard.type('Llego en 5 minutos');
+    await page.keyboard.press('Enter');
+    await expect(page.getByText('No se pudo enviar el mensaje - 500')).toBeVisible();
+    await expect(input).toHaveText('Llego en 5 minutos');
+    const posted = page.waitForResponse(
+      (r) => r.url().endsWith(messagesPath) && r.request().method() === 'POST',
+    );
+    await page.getByRole('button', { name: 'Send', exact: true }).click();
+    expect((await posted).status()).toBe(200);
+    await expect(input).toHaveText('');
+    await expect(page.getByTestId('chat-message').filter({ hasText: 'Llego en 5 minutos' })).toBeVisible();
   });
 
   test("an empty conversation shows the chat view's empty text", async ({ page }) => {
@@ -161,13 +223,34 @@ test.describe('the support chat', () => {
       'data-direction',
       'outbound',
     );
+    // The polls are held while the text is sent: what shows at once is the screen's own copy.
+    const conversation = `**/zorvi/api/support/chat/${partnerId}`;
+    const heldPolls: Route[] = [];
+    await page.route(conversation, (route) =>
+      route.request().method() === 'GET' ? heldPolls.push(route) : route.continue(),
+    );
     const field = page.getByLabel('Mensaje para soporte');
-    await field.fill('Necesito una factura');
+    await field.fill('Necesito una factura <de S00015>');
+    const posted = page.waitForResponse(
+      (r) => r.url().endsWith(`/support/chat/${partnerId}`) && r.request().method() === 'POST',
+    );
     await field.press('Enter');
+    expect((await posted).status()).toBe(200);
     await expect(field).toHaveValue('');
     await expect(field).toBeFocused();
-    // The message is shown once the back end has accepted it: one more card of the user's own. A card
-    // shows a body's first paragraph, and a text sent plainly has none, so its middle line is empty.
+    // Shown with its text, at the bottom where the newest stands (the list is drawn bottom-up: its
+    // first card is the lowest), and the same after the next poll.
+    const sent = cards.filter({ hasText: 'Necesito una factura <de S00015>' });
+    await expect(sent).toHaveAttribute('data-direction', 'outbound', { timeout: 1000 });
+    await expect(cards.first()).toContainText('Necesito una factura <de S00015>', { timeout: 1000 });
+    await page.unroute(conversation);
+    const nextPoll = page.waitForRequest(
+      (r) => r.url().endsWith(`/zorvi/api/support/chat/${partnerId}`) && r.method() === 'GET',
+    );
+    for (const route of heldPolls) await route.continue();
+    await (await nextPoll).response();
+    await expect(sent).toHaveCount(1);
+    await expect(cards.first()).toContainText('Necesito una factura <de S00015>');
     await expect(page.locator('[data-testid="message-card"][data-direction="outbound"]')).toHaveCount(2);
     await postAsSupport(partnerId, '<p>Con gusto, ¿de qué orden?</p>');
     await expect(cards.filter({ hasText: 'Con gusto, ¿de qué orden?' })).toBeVisible({ timeout: 4000 });

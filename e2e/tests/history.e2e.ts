@@ -53,6 +53,41 @@ test.describe('history and completed-order records', () => {
     await expect(history.getByTestId('history-card').first()).toBeVisible();
   });
 
+  test('a later page answered 500 shows the failure, and scrolling again loads the rest', async ({
+    page,
+  }) => {
+    await signInToOrders(page, accounts.shopper);
+    const pages: string[] = [];
+    page.on('request', (request) => {
+      const match = /[?&]page=(\d+)&perPage=10$/.exec(request.url());
+      if (match) pages.push(match[1]!);
+    });
+    await page.getByTestId('menu-history').first().click();
+    const history = page.getByTestId('history-page');
+    const cards = history.getByTestId('history-card');
+    await expect(cards.first()).toBeVisible();
+    await injectFault('GET', historyPath, 500, JSON.stringify({ message: 'caído' }));
+    const list = history.getByTestId('history-list');
+    const failure = history.getByText('500 - No se pudo cargar el historial');
+    const end = history.getByText('Ya no hay mas ordenes', { exact: true });
+    await expect(async () => {
+      await list.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+      await expect(failure).toBeVisible({ timeout: 500 });
+    }).toPass();
+    await expect(end).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath('history-page-failure.png') });
+    // Scrolling to the end again asks for the same page, then the rest follows.
+    await expect(async () => {
+      await list.evaluate((element) => element.scrollBy({ top: -300 }));
+      await list.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+      await expect(end).toBeVisible({ timeout: 500 });
+    }).toPass();
+    await expect(failure).toHaveCount(0);
+    expect(pages).toEqual(['1', '2', '2', '3']);
+    await list.evaluate((element) => element.scrollTo({ top: 0 }));
+    await expect(cards.first()).toBeVisible();
+  });
+
   test('a completed order shows its record, the delivery photo and the ticket', async ({ page }) => {
     await signInToOrders(page, accounts.shopperDriver);
     await openTab(page, 'ended');

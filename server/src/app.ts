@@ -166,6 +166,7 @@ export async function startFieldBackend(options: FieldBackendOptions): Promise<F
         if (request.method === 'OPTIONS' || request.url.startsWith('/dev/')) return;
         const fault = faults.take(request.method, request.url.split('?')[0]!);
         if (!fault) return;
+        if (fault.hold) await faults.cleared();
         const body = typeof fault.body === 'string' ? fault.body : JSON.stringify(fault.body);
         const type =
           typeof fault.body === 'string' ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8';

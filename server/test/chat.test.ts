@@ -84,15 +84,43 @@ describe('order chat', () => {
     expect(chat.messages.some((m) => m.body.includes('https://www.zorvi.example/'))).toBe(true);
   });
 
-  it('keeps a sent body exactly as sent, with the author and the time in seconds', async () => {
-    const token = await orderToken();
-    const body = '<b>¿Sigue en pie?</b> & "sí" ';
-    const sent = await post(`/zorvi/api/orders/${chatOrder}/chat`, token, JSON.stringify({ message: body }));
-    expect(sent.statusCode, sent.body).toBe(200);
-    const newest = ((await getChat(chatOrder, token)).json() as ChatJson).messages[0]!;
-    expect(newest).toMatchObject({ body, userPartnerId: 503, userName: 'Valeria Gómez' });
-    expect(Math.abs(newest.date - Date.now() / 1000)).toBeLessThan(5);
-  });
+  it.each([
+    [
+      'markup and quotes',
+      '<b>¿Sigue en pie?</b> & "sí" \'ok\'',
+      '<p>&lt;b&gt;¿Sigue en pie?&lt;/b&gt; &amp; &quot;sí&quot; &#39;ok&#39;</p>',
+    ],
+    ['two lines', 'Calle 1\nDepto 2\r\nTimbre 3', '<p>Calle 1<br>Depto 2<br>Timbre 3</p>'],
+    [
+      'the picture markup',
+      '<img class="img_payload" src="http://localhost:80/files/chat/a.png" alt="product-img">',
+      '<img class="img_payload" src="http://localhost:80/files/chat/a.png" alt="product-img">',
+    ],
+    [
+      'picture markup with more inside',
+      '<img class="img_payload" src="http://x/a.png" onerror="alert(1)" alt="product-img">',
+      '<p>&lt;img class=&quot;img_payload&quot; src=&quot;http://x/a.png&quot; onerror=&quot;alert(1)&quot; alt=&quot;product-img&quot;&gt;</p>',
+    ],
+    [
+      'a javascript: picture',
+      '<img class="img_payload" src="javascript:alert(1)" alt="product-img">',
+      '<p>&lt;img class=&quot;img_payload&quot; src=&quot;javascript:alert(1)&quot; alt=&quot;product-img&quot;&gt;</p>',
+    ],
+  ])(
+    'keeps a sent text with %s as HTML that reads as typed, with the author and the time',
+    async (_case, text, body) => {
+      const token = await orderToken();
+      const sent = await post(
+        `/zorvi/api/orders/${chatOrder}/chat`,
+        token,
+        JSON.stringify({ message: text }),
+      );
+      expect(sent.statusCode, sent.body).toBe(200);
+      const newest = ((await getChat(chatOrder, token)).json() as ChatJson).messages[0]!;
+      expect(newest).toMatchObject({ body, userPartnerId: 503, userName: 'Valeria Gómez' });
+      expect(Math.abs(newest.date - Date.now() / 1000)).toBeLessThan(5);
+    },
+  );
 
   it('answers an empty conversation for an order without messages, and /chat/url a token too', async () => {
     const answer = await chatLogin('/zorvi/api/orders/16/chat/url', jwt);
@@ -152,7 +180,7 @@ describe('support chat', () => {
     const sent = await post(
       '/zorvi/api/support/chat/503',
       token,
-      JSON.stringify({ message: 'Necesito ayuda' }),
+      JSON.stringify({ message: 'Necesito <ayuda>\nya' }),
     );
     expect(sent.statusCode).toBe(200);
     const answer = await postDev('/dev/chat/support/503', JSON.stringify({ message: '<p>Claro, dime</p>' }));
@@ -165,7 +193,7 @@ describe('support chat', () => {
     const { messages } = chat.json() as ChatJson;
     expect(messages.slice(0, 2).map((m) => [m.body, m.userPartnerId])).toEqual([
       ['<p>Claro, dime</p>', 900],
-      ['Necesito ayuda', 503],
+      ['<p>Necesito &lt;ayuda&gt;<br>ya</p>', 503],
     ]);
     expect(messages.length).toBe(5);
   });

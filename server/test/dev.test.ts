@@ -59,7 +59,28 @@ describe('fault injection', () => {
     expect((await backend.request({ method: 'GET', url: '/zorvi/api/auth' })).statusCode).toBe(401);
   });
 
+  it('holds the calls of a held fault without an answer until the faults are cleared', async () => {
+    await devJson('POST', '/dev/faults', {
+      method: 'GET',
+      path: '/zorvi/api/auth',
+      status: 503,
+      hold: true,
+      count: 2,
+    });
+    let answered = false;
+    const held = backend.request({ method: 'GET', url: '/zorvi/api/auth' }).then((answer) => {
+      answered = true;
+      return answer;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(answered).toBe(false);
+    expect((await backend.request({ method: 'DELETE', url: '/dev/faults' })).statusCode).toBe(200);
+    expect((await held).statusCode).toBe(503);
+    expect((await backend.request({ method: 'GET', url: '/zorvi/api/auth' })).statusCode).toBe(401);
+  });
+
   it.each([
+    ['a hold that is not true or false', { method: 'GET', path: '/x', status: 500, hold: 'yes' }],
     ['an unknown method', { method: 'FETCH', path: '/x', status: 500 }],
     ['a path with a query', { method: 'GET', path: '/x?y=1', status: 500 }],
     ['a status out of range', { method: 'GET', path: '/x', status: 99 }],

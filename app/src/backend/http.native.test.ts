@@ -5,7 +5,9 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { testEnv } from '../test/testSettings';
 import { NetworkError, send, textBody, TimeoutError } from './http';
+import { readSettings, replaceSettings } from './settings';
 
 interface NativeCall {
   callbackId: string;
@@ -120,4 +122,18 @@ describe('a request carried by native HTTP', () => {
     ).rejects.toBeInstanceOf(TimeoutError);
     expect(calls).toHaveLength(1);
   });
+
+  it.each([
+    ['PUT', '/zorvi/api/v2/orders/15'],
+    ['POST', '/zorvi/api/orders/15/chat'],
+  ] as const)(
+    "is a time-out after the build's request time-out when none is given: %s",
+    async (method, path) => {
+      answer = () => 'no answer';
+      replaceSettings(readSettings(testEnv({ VITE_REQUEST_TIMEOUT_SECONDS: '1' })));
+      const started = Date.now();
+      await expect(send(method, path, { body: textBody({}) })).rejects.toBeInstanceOf(TimeoutError);
+      expect(Date.now() - started).toBeGreaterThanOrEqual(900);
+    },
+  );
 });

@@ -1,8 +1,11 @@
 import { CapacitorHttp } from '@capacitor/core';
 import { delay, http as route, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { testEnv } from '../test/testSettings';
 import { NetworkError, send, textBody, TimeoutError, transportFailure } from './http';
+import { readSettings, replaceSettings, SettingsError } from './settings';
+import { webFileUpload } from '../platform/upload/web';
 
 const server = setupServer();
 beforeAll(() => server.listen({ onUnhandledRequest: 'bypass' }));
@@ -30,6 +33,36 @@ describe('a browser request that cannot reach the back end', () => {
   it('is a time-out once the time given has passed without an answer', async () => {
     server.use(route.post('http://backend.test/slow', async () => delay('infinite')));
     await expect(send('POST', '/slow', { timeoutMs: 50 })).rejects.toBeInstanceOf(TimeoutError);
+  });
+
+  it.each([
+    ['a request', () => send('GET', '/stalled')],
+    [
+      'an upload',
+      () =>
+        webFileUpload.put(
+          'http://backend.test/stalled',
+          { path: 'foto.png', bytes: async () => new Blob([new Uint8Array([1, 2])]) },
+          'image/png',
+        ),
+    ],
+  ])("is a time-out after the build's request time-out when none is given: %s", async (_name, request) => {
+    let aborted = false;
+    server.use(
+      route.all('http://backend.test/stalled', async ({ request: held }) => {
+        held.signal.addEventListener('abort', () => (aborted = true));
+        return delay('infinite');
+      }),
+    );
+    replaceSettings(readSettings(testEnv({ VITE_REQUEST_TIMEOUT_SECONDS: '1' })));
+    const started = Date.now();
+    await expect(request()).rejects.toBeInstanceOf(TimeoutError);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(900);
+    await vi.waitFor(() => expect(aborted).toBe(true));
+  });
+
+  it.each(['0', 'diez', '-5'])('refuses the request time-out setting %s', (value) => {
+    expect(() => readSettings(testEnv({ VITE_REQUEST_TIMEOUT_SECONDS: value }))).toThrow(SettingsError);
   });
 
   it('answers with whatever status the back end gives, within the time given', async () => {

@@ -60,7 +60,7 @@ export function formBody(fields: Record<string, string>): Body {
 export interface RequestOptions {
   headers?: HeaderSet;
   body?: Body;
-  /** Give up after this many milliseconds (most requests wait as long as the platform does). */
+  /** Give up after this many milliseconds (without it: the build's request time-out). */
   timeoutMs?: number;
   /** Another base address than the back end's (the image-signing service; '' for an address given whole). */
   baseUrl?: string;
@@ -82,43 +82,54 @@ export function transportFailure(error: unknown): NetworkError | TimeoutError {
 }
 
 /**
+ * Runs one exchange with a deadline: past `timeoutMs` it fails with a TimeoutError and its signal is
+ * aborted. The deadline is kept here rather than left to the abort signal alone, which Capacitor's
+ * native HTTP does not follow; an exchange given up on may still fail later, unheard.
+ */
+export async function withDeadline<T>(
+  timeoutMs: number,
+  exchange: (signal: AbortSignal) => Promise<T>,
+): Promise<T> {
+  const controller = new AbortController();
+  const running = exchange(controller.signal);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      reject(new TimeoutError());
+      controller.abort();
+    }, timeoutMs);
+  });
+  try {
+    return await Promise.race([running, deadline]);
+  } finally {
+    clearTimeout(timer);
+    running.catch(() => undefined);
+  }
+}
+
+/**
  * Sends one request and returns its status and body; only a failure to reach the back end throws
- * (a NetworkError, or a TimeoutError once `timeoutMs` has passed). The time-out is kept here rather
- * than left to the request's abort signal, which Capacitor's native HTTP does not follow.
+ * (a NetworkError, or a TimeoutError once the deadline has passed: `timeoutMs`, or the build's
+ * request time-out for a request without one of its own, so that a stalled back end never holds a
+ * connection for good).
  */
 export async function send(method: Method, path: string, options: RequestOptions = {}): Promise<Answer> {
   const url = (options.baseUrl ?? settings().backendUrl) + path;
   const headers: HeaderSet = { ...(options.headers ?? {}) };
   if (options.body) headers['Content-Type'] = options.body.contentType;
-  const controller = new AbortController();
-  const exchange = (async (): Promise<Answer> => {
-    const response = await fetch(url, {
-      method,
-      headers,
-      body: options.body?.data,
-      signal: controller.signal,
-    });
-    return { status: response.status, body: await response.text() };
-  })();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const deadline =
-    options.timeoutMs === undefined
-      ? undefined
-      : new Promise<never>((_, reject) => {
-          timer = setTimeout(() => {
-            reject(new TimeoutError());
-            controller.abort();
-          }, options.timeoutMs);
-        });
   try {
-    return await (deadline ? Promise.race([exchange, deadline]) : exchange);
+    return await withDeadline(options.timeoutMs ?? settings().requestTimeoutMs, async (signal) => {
+      const response = await fetch(url, {
+        method,
+        headers,
+        body: options.body?.data,
+        signal,
+      });
+      return { status: response.status, body: await response.text() };
+    });
   } catch (error) {
     if (error instanceof TimeoutError) throw error;
     throw transportFailure(error);
-  } finally {
-    clearTimeout(timer);
-    // A request given up on may still fail later; nobody waits for it any more.
-    exchange.catch(() => undefined);
   }
 }
 

@@ -35,6 +35,14 @@ function whole(env: Env, key: string, fallback: number): number {
   return Number(raw);
 }
 
+/** Seconds a request may take at most; a stalled back end must never hold the application's connections. */
+function requestTimeoutSeconds(env: Env): number {
+  const seconds = whole(env, 'VITE_REQUEST_TIMEOUT_SECONDS', 30);
+  if (seconds < 1)
+    throw new SettingsError('La configuración VITE_REQUEST_TIMEOUT_SECONDS debe ser al menos 1');
+  return seconds;
+}
+
 export interface Settings {
   /** Base address of the REST back end, without trailing slash. */
   backendUrl: string;
@@ -59,6 +67,8 @@ export interface Settings {
   appBuild: string;
   /** Where the distribution service asks for the newest build; empty: update checks are off. */
   updateCheckUrl: string;
+  /** The longest a request may take when it has no time limit of its own, in milliseconds. */
+  requestTimeoutMs: number;
 }
 
 export function readSettings(env: Env): Settings {
@@ -93,6 +103,7 @@ export function readSettings(env: Env): Settings {
     },
     appBuild: text(env, 'VITE_APP_BUILD', '1'),
     updateCheckUrl: env.VITE_UPDATE_CHECK_URL?.trim() ? address(env, 'VITE_UPDATE_CHECK_URL') : '',
+    requestTimeoutMs: requestTimeoutSeconds(env) * 1000,
   };
 }
 

@@ -1,7 +1,8 @@
 /**
  * The order chat with the customer: a magenta header (customer, order number, the order's tab) over
- * the conversation, polled every 3 seconds from the first tick while the screen is shown. Texts
- * are sent from the input bar; pictures from the attachment sheet (camera or gallery).
+ * the conversation, polled at once and then every 3 seconds while the screen is shown (a failed
+ * poll is shown and the polls go on, further apart). Texts are sent from the input bar, line breaks
+ * included; pictures from the attachment sheet (camera or gallery).
  */
 import {
   ChatContainer,
@@ -15,6 +16,7 @@ import { IonSpinner } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import Lightbox from 'yet-another-react-lightbox';
 import 'yet-another-react-lightbox/styles.css';
+import { startPolling } from '../backend/poller';
 import { currentOrderProvider, orderFilterProvider } from '../orders/orderSelection';
 import { useWatch } from '../state/store';
 import { AppModal } from '../ui/overlays/AppOverlays';
@@ -40,6 +42,8 @@ import { reportFailure, sendPicture } from './sendPicture';
 import './chat.css';
 
 const pollPeriodMs = 3000;
+/** The longest wait between polls while they keep failing. */
+const longestPollWaitMs = 30_000;
 /** Messages drawn at first; scrolling to the top draws this many older ones more. */
 const windowSize = 50;
 
@@ -120,6 +124,9 @@ function AttachmentSheet({
   );
 }
 
+/** The rendered text of the input keeps the lines typed with Shift+Enter; a trailing break is not sent. */
+const sentText = (innerText: string) => innerText.replace(/\n+$/, '');
+
 function ChatView({
   notifier,
   messages,
@@ -154,15 +161,20 @@ function ChatView({
   useBackRule(pictureOpen !== undefined, () => setPictureOpen(undefined));
   const openPicture = useCallback((uri: string) => setPictureOpen(picturesNow.current.lastIndexOf(uri)), []);
 
-  const sendText = (text: string) => {
-    setTyped({ html: '', text: '' });
+  const [sending, setSending] = useState(false);
+  // The input is cleared once the back end has accepted the text (unless something else was typed
+  // meanwhile); a failed send leaves the text there to be sent again.
+  const sendText = (html: string, text: string) => {
+    setSending(true);
     notifier
       .sendMessage(text)
       .then((answer) => {
         if (answer && answer.status !== 200) throw new Error(String(answer.status));
         if (answer) kept.accepted(text);
+        setTyped((now) => (now.html === html ? { html: '', text: '' } : now));
       })
-      .catch((error: unknown) => reportFailure('No se pudo enviar el mensaje', error));
+      .catch((error: unknown) => reportFailure('No se pudo enviar el mensaje', error))
+      .finally(() => setSending(false));
   };
 
   return (
@@ -197,14 +209,16 @@ function ChatView({
           <MessageInput
             placeholder={chatViewTexts.inputPlaceholder}
             value={typed.html}
-            onChange={(html, text) => {
+            onChange={(html, text, innerText) => {
               setTyped({ html, text });
-              kept.typed(text);
+              kept.typed(sentText(innerText));
             }}
-            onSend={(_html, text) => {
-              if (text.trim() !== '') sendText(text);
+            onSend={(html, _textContent, innerText) => {
+              const text = sentText(innerText);
+              if (!sending && text.trim() !== '') sendText(html, text);
             }}
             sendButton={typed.text.trim() !== ''}
+            sendDisabled={sending || typed.text.trim() === ''}
             attachButton
             onAttachClick={() => setSheetOpen(true)}
           />
@@ -230,15 +244,18 @@ function ChatView({
 export function ChatScreen() {
   const notifier = useWatch(chatProvider);
   const state = useWatch(notifier.stateProvider);
-  const failed = state.kind === 'error';
 
   useEffect(() => () => notifier.dispose(), [notifier]);
-  useEffect(() => {
-    if (failed) return;
-    // No load at opening: the first load is the first tick's.
-    const timer = setInterval(() => void notifier.loadMessages(), pollPeriodMs);
-    return () => clearInterval(timer);
-  }, [notifier, failed]);
+  // The first poll at once; each next one once the previous has ended, later after failures.
+  useEffect(
+    () =>
+      startPolling(() => notifier.loadMessages(), {
+        periodMs: pollPeriodMs,
+        maxDelayMs: longestPollWaitMs,
+        immediately: true,
+      }),
+    [notifier],
+  );
 
   if (state.kind === 'loading') {
     return (
@@ -254,15 +271,28 @@ export function ChatScreen() {
       </div>
     );
   }
-  return <LoadedChat notifier={notifier} model={state.chatModel} />;
+  return <LoadedChat notifier={notifier} model={state.chatModel} failure={state.failure} />;
 }
 
 /** The loaded conversation, converted anew whenever a poll brings another one. */
-function LoadedChat({ notifier, model }: { notifier: ChatProviderImpl; model: ChatModel }) {
+function LoadedChat({
+  notifier,
+  model,
+  failure,
+}: {
+  notifier: ChatProviderImpl;
+  model: ChatModel;
+  failure: string | undefined;
+}) {
   const { messages, user } = useMemo(() => convertChatModel(model), [model]);
   return (
     <div className="zorvi-chat-screen" data-testid="chat-screen">
       <ChatHeader user={user} />
+      {failure !== undefined && (
+        <div className="zorvi-chat-failure" role="alert" data-testid="chat-error">
+          {failure}
+        </div>
+      )}
       <ChatView notifier={notifier} messages={messages} user={user} />
     </div>
   );

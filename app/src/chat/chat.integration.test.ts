@@ -84,9 +84,13 @@ describe('the support chat against the field back end', () => {
       'Valeria Gómez',
       'Soporte Zorvi',
     ]);
-    expect(await notifier.sendMessage('<p>Necesito ayuda</p>')).toBe('sent');
+    expect(await notifier.sendMessage('Necesito <ayuda>\ncon S00015')).toBe('sent');
+    // Shown at once as the newest message, exactly as the back end then serves it.
+    const stored = '<p>Necesito &lt;ayuda&gt;<br>con S00015</p>';
+    expect(notifier.state[0]).toMatchObject({ message: stored, userPartnerId: '503' });
     await notifier.getMessages();
-    expect(notifier.state[0]).toMatchObject({ message: '<p>Necesito ayuda</p>', userPartnerId: '503' });
+    expect(notifier.state).toHaveLength(4);
+    expect(notifier.state[0]).toMatchObject({ message: stored, userPartnerId: '503' });
     expect(notifier.state[0]!.direction('503')).toBe('outbound');
   });
 });

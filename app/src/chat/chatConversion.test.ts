@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import {
   accentColour,
@@ -18,9 +19,15 @@ describe('converting a message for the chat view', () => {
   it.each([
     ['a paragraph around a word', '<p>Hola</p>', { type: 'text', text: 'Hola' }],
     [
-      'other markup inside the paragraph',
+      'a paragraph with a line break and an entity',
       '<p>Uno<br>dos &amp; tres</p>',
-      { type: 'text', text: 'Uno<br>dos &amp; tres' },
+      { type: 'text', text: 'Uno\ndos & tres' },
+    ],
+    ['two paragraphs', '<p>Calle 1</p><p>Depto 2</p>', { type: 'text', text: 'Calle 1\nDepto 2' }],
+    [
+      'markup inside a paragraph, shown as its text only',
+      '<p>Voy <b>ya</b> &lt;b&gt;<img src=x onerror="window.hacked = 1"></p>',
+      { type: 'text', text: 'Voy ya <b>' },
     ],
     ['script markup', '<script>alert(1)</script>', { type: 'text', text: '<script>alert(1)</script>' }],
     [

@@ -1,10 +1,12 @@
 /**
  * From the loaded conversation to what the order chat shows: each back-end message becomes a text
  * or an image message of the chat view, and the chat-view user stands for the signed-in user.
- * Bodies are HTML written by other people: a body is only ever shown as text, and a picture only
- * from an http: or https: address.
+ * Bodies are HTML written by other people: a body is only ever shown as the text it stands for
+ * (line breaks kept, entities decoded), never as markup, and a picture only from an http: or
+ * https: address.
  */
 import type { OrderStateFilter } from '../orders/model/orderStateFilter';
+import { bodyText } from './htmlText';
 import type { ChatModel, Message } from './model/chatModel';
 import {
   Author,
@@ -46,11 +48,6 @@ export function pictureAddressOf(body: string): string | undefined {
   }
 }
 
-/** A text body as shown: every `<p>` and `</p>` taken out, nothing else changed. */
-export function textOf(body: string): string {
-  return body.replaceAll('<p>', '').replaceAll('</p>', '');
-}
-
 export function toChatViewMessage(message: Message): ChatViewMessage {
   const author = new Author(String(message.userPartnerId), message.userName, '');
   const createdAt = Math.trunc(message.date * 1000);
@@ -60,7 +57,7 @@ export function toChatViewMessage(message: Message): ChatViewMessage {
     const { size, width, height } = pictureLayout;
     return new ImageMessageMapper(author, id, '', size, picture, createdAt, 'seen', width, height).toMap();
   }
-  return new TextMessageMapper(author, createdAt, id, textOf(message.body), 'seen').toMap();
+  return new TextMessageMapper(author, createdAt, id, bodyText(message.body), 'seen').toMap();
 }
 
 export interface ConvertedChat {

@@ -51,14 +51,29 @@ describe('opening the order chat', () => {
     expect(messages!.headers.get('deviceToken')).toBeNull();
   });
 
-  it('is refused when the messages answer anything but 200', async () => {
+  it.each([
+    [
+      'the messages answer anything but 200',
+      [
+        chatAuth(),
+        http.get(`${backendUrl}/zorvi/api/orders/15/chat`, () => new HttpResponse(null, { status: 500 })),
+      ],
+      '500 - No se pudo obtener los mensajes',
+    ],
+    [
+      'no token is handed out',
+      [
+        http.post(`${backendUrl}/zorvi/api/orders/:id/chat/auth`, () =>
+          HttpResponse.json({}, { status: 500 }),
+        ),
+      ],
+      'No se pudo obtener el acceso al chat',
+    ],
+  ])('fails with the reason when %s', async (_case, handlers, reason) => {
     signIn();
     openOrder();
-    server.use(
-      chatAuth(),
-      http.get(`${backendUrl}/zorvi/api/orders/15/chat`, () => new HttpResponse(null, { status: 403 })),
-    );
-    expect(await read(chatProvider).couldOpenChatView()).toBe(false);
+    server.use(...handlers);
+    await expect(read(chatProvider).couldOpenChatView()).rejects.toThrow(reason);
   });
 });
 
@@ -85,21 +100,64 @@ describe('polling the conversation', () => {
     expect(state.kind === 'loaded' && state.chatModel.messages[0]!.body).toBe('<p>nuevo</p>');
   });
 
-  it('shows the status with its text on a refusal, and keeps the state when the body cannot be read', async () => {
+  it('shows a failure in place of the conversation, then over it, and clears it after a success', async () => {
     signIn();
     openOrder();
+    let status = 200;
+    let body = '{"roto"';
     server.use(
       chatAuth(),
-      http.get(`${backendUrl}/zorvi/api/orders/15/chat`, () => HttpResponse.text('{"roto"')),
+      http.get(`${backendUrl}/zorvi/api/orders/15/chat`, () => HttpResponse.text(body, { status })),
     );
     const chat = read(chatProvider);
-    await chat.loadMessages();
+    expect(await chat.loadMessages()).toBe('failed');
     expect(chat.state).toEqual({ kind: 'loading' });
-    server.use(
-      http.get(`${backendUrl}/zorvi/api/orders/15/chat`, () => HttpResponse.json({}, { status: 500 })),
-    );
-    await chat.loadMessages();
+
+    status = 500;
+    expect(await chat.loadMessages()).toBe('failed');
     expect(chat.state).toEqual({ kind: 'error', message: '500 - No se pudo obtener los mensajes' });
+
+    status = 200;
+    body = JSON.stringify(chatJson('hola'));
+    expect(await chat.loadMessages()).toBe('succeeded');
+    expect(chat.state.kind).toBe('loaded');
+    expect(chat.state).not.toHaveProperty('failure');
+
+    server.use(http.get(`${backendUrl}/zorvi/api/orders/15/chat`, () => HttpResponse.error()));
+    expect(await chat.loadMessages()).toBe('failed');
+    const failed = chat.state;
+    expect(failed.kind === 'loaded' && failed.chatModel.messages[0]!.body).toBe('<p>hola</p>');
+    expect(failed).toMatchObject({
+      failure: 'No se puede establecer la conexion - No se pudo obtener los mensajes',
+    });
+
+    server.use(http.get(`${backendUrl}/zorvi/api/orders/15/chat`, () => HttpResponse.json(chatJson('otra'))));
+    expect(await chat.loadMessages()).toBe('succeeded');
+    expect(chat.state.kind).toBe('loaded');
+    expect(chat.state).not.toHaveProperty('failure');
+  });
+
+  it('asks for a token again at the next poll when none was handed out, or the one held is refused', async () => {
+    signIn();
+    openOrder();
+    let authStatus = 500;
+    let tokens = 0;
+    server.use(
+      http.post(`${backendUrl}/zorvi/api/orders/:id/chat/auth`, () => {
+        tokens += 1;
+        return HttpResponse.json({ result: { jwt: `t${tokens}` } }, { status: authStatus });
+      }),
+      http.get(`${backendUrl}/zorvi/api/orders/15/chat`, ({ request }) =>
+        request.headers.get('Authorization') === 'Bearer t2'
+          ? HttpResponse.json(chatJson('hola'))
+          : HttpResponse.json({}, { status: 401 }),
+      ),
+    );
+    const chat = read(chatProvider);
+    expect(await chat.loadMessages()).toBe('failed');
+    authStatus = 200;
+    expect(await chat.loadMessages()).toBe('succeeded');
+    expect(tokens).toBe(2);
   });
 
   it('says "Usuario no encontrado" without a user', async () => {

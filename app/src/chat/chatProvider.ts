@@ -4,6 +4,7 @@
  * discarded when the chat screen closes, taking the cached token with it.
  */
 import { readJson, resultOf, send, textBody, type Answer, type HeaderSet } from '../backend/http';
+import type { PollOutcome } from '../backend/poller';
 import { textAt } from '../backend/jsonReader';
 import { settings } from '../backend/settings';
 import { currentOrderProvider } from '../orders/orderSelection';
@@ -12,7 +13,7 @@ import { loggerProvider } from '../root/logger';
 import type { User } from '../session/user';
 import { userProvider } from '../session/userNotifier';
 import { autoDisposeProvider, StateNotifier, type Ref } from '../state/store';
-import { chatStates, type ChatState } from './chatState';
+import { chatStates, messagesFailureText, type ChatState } from './chatState';
 import { ChatModel, ChatSignedUrl } from './model/chatModel';
 
 const keepAlive = 'timeout=15, max=1000';
@@ -59,15 +60,22 @@ export class ChatProviderImpl extends StateNotifier<ChatState> {
     this.disposed = true;
   }
 
-  /** Whether the chat of the current order can be opened: a token is obtained and the messages answer 200. */
+  /**
+   * Whether the chat of the current order can be opened: false at once without a current order;
+   * true when a token is obtained and the messages answer 200; otherwise it fails with the reason,
+   * for the user to be told.
+   */
   async couldOpenChatView(): Promise<boolean> {
     const orderId = this.orderId;
     if (orderId === undefined) return false;
-    const token = await this._getAccessToken(orderId, this.user);
-    if (token === undefined) return false;
+    const user = this.user;
+    if (!user) throw new Error('Usuario no encontrado');
+    const token = await this._getAccessToken(orderId, user);
+    if (token === undefined) throw new Error('No se pudo obtener el acceso al chat');
     this.cachedToken = { orderId, token };
     const answer = await this._loadMessagesResponse();
-    return answer?.status === 200;
+    if (answer?.status !== 200) throw new Error(messagesFailureText(answer?.status ?? 0));
+    return true;
   }
 
   async _getAccessToken(orderId: string | undefined, user: User | undefined): Promise<string | undefined> {
@@ -93,25 +101,36 @@ export class ChatProviderImpl extends StateNotifier<ChatState> {
 
   /**
    * The messages request, with a token obtained first when none is held for this order (also
-   * when none is handed out: the back end's refusal then becomes the error). Undefined with
-   * nobody signed in or no order: the state then says why.
+   * when none is handed out: the back end's refusal then becomes the error, and the next poll asks
+   * for a token again). Undefined with nobody signed in or no order: the state then says why.
    */
   async _loadMessagesResponse(): Promise<Answer | undefined> {
     const orderId = this.orderId;
-    if (this.cachedToken?.orderId !== orderId || orderId === undefined) {
+    if (
+      orderId === undefined ||
+      this.cachedToken?.orderId !== orderId ||
+      this.cachedToken.token === undefined
+    ) {
       const token = await this._getAccessToken(orderId, this.user);
       if (orderId === undefined || !this.user) return undefined;
       this.cachedToken = { orderId, token };
     }
-    return send('GET', `${orderPath(orderId)}/chat?populate=users`, { headers: this._headers() });
+    const answer = await send('GET', `${orderPath(orderId)}/chat?populate=users`, {
+      headers: this._headers(),
+    });
+    // A refused token is not kept: the next poll obtains a fresh one.
+    if (answer.status === 401) this.cachedToken = undefined;
+    return answer;
   }
 
   /**
    * One poll. Only the answer of the latest request is applied, so an older answer that arrives
-   * last never brings back an older conversation. A failure without an answer, or a body that
-   * cannot be read, leaves the state as it was.
+   * last never brings back an older conversation. A failure (a refusal or no answer) is shown: over
+   * the conversation once one is loaded, in its place before; the next poll that succeeds clears it.
+   * A body that cannot be read leaves the state as it was. Reports whether the poll failed, so that
+   * polling can wait longer before the next one.
    */
-  async loadMessages(): Promise<void> {
+  async loadMessages(): Promise<PollOutcome> {
     const request = ++this.latestLoad;
     const logger = this.ref.read(loggerProvider);
     let answer: Answer | undefined;
@@ -119,21 +138,30 @@ export class ChatProviderImpl extends StateNotifier<ChatState> {
       answer = await this._loadMessagesResponse();
     } catch (error) {
       logger.warning(`No se pudieron cargar los mensajes: ${String(error)}`);
-      return;
+      if (request === this.latestLoad && !this.disposed) this.showFailure(messagesFailureText(error));
+      return 'failed';
     }
-    if (!answer || request !== this.latestLoad || this.disposed) return;
+    if (!answer) return 'failed';
+    if (request !== this.latestLoad || this.disposed) return 'succeeded';
     if (answer.status !== 200) {
       logger.warning(`Mensajes del chat: ${answer.status} ${answer.body}`);
-      this.state = chatStates.error(`${answer.status} - No se pudo obtener los mensajes`);
-      return;
+      this.showFailure(messagesFailureText(answer.status));
+      return 'failed';
     }
     try {
       const model = ChatModel.fromJson(answer.body);
       if (model.skippedMessages > 0) logger.warning(`${model.skippedMessages} mensajes ilegibles omitidos`);
       this.state = chatStates.loaded(model);
+      return 'succeeded';
     } catch (error) {
       logger.warning(`Conversación ilegible: ${String(error)}`);
+      return 'failed';
     }
+  }
+
+  private showFailure(text: string): void {
+    const state = this.state;
+    this.state = state.kind === 'loaded' ? chatStates.loaded(state.chatModel, text) : chatStates.error(text);
   }
 
   /** Posts a text; resolves with the answer (undefined with nobody signed in or no order). */

@@ -7,6 +7,7 @@ import { chatLoadingProvider } from '../chat/chatProviders';
 import { chatProvider } from '../chat/chatProvider';
 import { messageNotifierProvider } from '../chat/messageChat/messageNotifier';
 import { loggerProvider } from '../root/logger';
+import { toastHelperProvider } from '../ui/overlays/toastAndDialogHelper';
 
 /** "Inicio": the order flow, with fresh lists; pressed while already there, back to the list page. */
 export function goHome(ref: Ref = scopeRef): void {
@@ -22,14 +23,20 @@ export function openSupportChat(ref: Ref = scopeRef): void {
   ref.read(messageNotifierProvider).changeScreenToSupportChat();
 }
 
-/** "Chat Cliente": the chat of the current order, when it can be opened; otherwise nothing is said. */
+/**
+ * "Chat Cliente": the chat of the current order, when it can be opened. Without a current order
+ * nothing happens; a failure to open it is shown in an error toast.
+ */
 export async function openOrderChat(ref: Ref = scopeRef): Promise<void> {
   ref.set(chatLoadingProvider, true);
   let canOpen = false;
   try {
     canOpen = await ref.read(chatProvider).couldOpenChatView();
   } catch (error) {
-    ref.read(loggerProvider).error('No se pudo abrir el chat de la orden', error);
+    const headline = 'No se pudo abrir el chat de la orden';
+    ref.read(loggerProvider).error(headline, error);
+    const reason = error instanceof Error ? error.message : String(error);
+    ref.read(toastHelperProvider).showErrorToast(`${headline} - ${reason}`);
   } finally {
     ref.set(chatLoadingProvider, false);
   }

@@ -9,6 +9,7 @@ import { mainRouterPath, type MainPath } from '../navigation/mainPath';
 import { chatLoadingProvider } from '../chat/chatProviders';
 import { loggerProvider } from '../root/logger';
 import { chatProvider } from '../chat/chatProvider';
+import { toastHelperProvider } from '../ui/overlays/toastAndDialogHelper';
 import { nextPresence, togglePresence } from './presenceToggle';
 import { goHome, openOrderChat } from './bottomMenuActions';
 
@@ -105,16 +106,23 @@ describe('"Inicio"', () => {
 
 describe('"Chat Cliente"', () => {
   it.each([
-    ['the chat can be opened', () => Promise.resolve(true), ['chat']],
-    ['the chat cannot be opened', () => Promise.resolve(false), []],
-    ['the check fails', () => Promise.reject(new Error('sin red')), []],
-  ])('when %s', async (_case, couldOpenChatView, paths) => {
+    ['the chat can be opened', () => Promise.resolve(true), ['chat'], []],
+    ['there is no current order', () => Promise.resolve(false), [], []],
+    [
+      'the opening fails',
+      () => Promise.reject(new Error('500 - No se pudo obtener los mensajes')),
+      [],
+      ['No se pudo abrir el chat de la orden - 500 - No se pudo obtener los mensajes'],
+    ],
+  ])('when %s', async (_case, couldOpenChatView, paths, toasts) => {
     const loadingWhileAsked: unknown[] = [];
     const changeTo = vi.fn();
+    const showErrorToast = vi.fn();
     const values = new Map<Atom<unknown>, unknown>();
     values.set(chatLoadingProvider, false);
     values.set(mainRouterPath, { state: 'orders', onChangePath: changeTo });
     values.set(loggerProvider, { error: vi.fn() });
+    values.set(toastHelperProvider, { showErrorToast });
     values.set(chatProvider, {
       couldOpenChatView: () => {
         loadingWhileAsked.push(values.get(chatLoadingProvider));
@@ -126,5 +134,6 @@ describe('"Chat Cliente"', () => {
     expect(loadingWhileAsked).toEqual([true]);
     expect(values.get(chatLoadingProvider)).toBe(false);
     expect(changeTo.mock.calls.map(([path]) => path)).toEqual(paths);
+    expect(showErrorToast.mock.calls.map(([text]) => text)).toEqual(toasts);
   });
 });

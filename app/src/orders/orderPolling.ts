@@ -1,4 +1,5 @@
 /** The quiet refresh of the order list while its page is the visible top page. */
+import { startPolling } from '../backend/poller';
 import { read } from '../state/store';
 import { orderStateNotifierProvider } from './orderProviders';
 
@@ -6,11 +7,11 @@ export const orderPollIntervalMs = 10_000;
 
 /**
  * Polls the selected tab every 10 seconds, each tick through whichever list notifier is current (it is
- * created anew when the user record changes). Returns the function that stops the polling.
+ * created anew when the user record changes); the next poll waits for the one under way. Returns the
+ * function that stops the polling.
  */
 export function startOrderPolling(intervalMs = orderPollIntervalMs): () => void {
-  const timer = setInterval(() => {
-    void read(orderStateNotifierProvider).makeOrdersListRequest();
-  }, intervalMs);
-  return () => clearInterval(timer);
+  return startPolling(() => read(orderStateNotifierProvider).makeOrdersListRequest(), {
+    periodMs: intervalMs,
+  });
 }

@@ -336,13 +336,13 @@ describe('the history', () => {
     expect(hasNextHistoryPage(page.slice(1))).toBe(false);
   });
 
-  it('gives an empty page for another status and raises what cannot be read', async () => {
+  it('raises another status than 200 (never an empty page that would end the list) and what cannot be read', async () => {
     signIn();
     answerOrders(
-      () => new HttpResponse('x', { status: 404 }),
+      () => new HttpResponse('x', { status: 500 }),
       () => HttpResponse.json({ wrong: 1 }),
     );
-    await expect(notifier().getHistoryOrderList(1)).resolves.toEqual([]);
+    await expect(notifier().getHistoryOrderList(1)).rejects.toThrow('500 - No se pudo cargar el historial');
     await expect(notifier().getHistoryOrderList(1)).rejects.toThrow(
       'Order is not getting in the correct format',
     );

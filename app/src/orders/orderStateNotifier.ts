@@ -144,8 +144,8 @@ export class OrderStateNotifier extends StateNotifier<OrderState> {
   }
 
   /**
-   * One page of the history (10 orders a page). Another status than 200 gives an empty page; no user,
-   * no connection or an unreadable answer is raised to the caller.
+   * One page of the history (10 orders a page). No user, another status than 200 (a refusal is not
+   * the end of the history), no connection or an unreadable answer is raised to the caller.
    */
   async getHistoryOrderList(page: number): Promise<Order[]> {
     const user = this.user;
@@ -153,7 +153,8 @@ export class OrderStateNotifier extends StateNotifier<OrderState> {
     const answer = await send('GET', `${ordersPath}&page=${page}&perPage=${historyPageSize}`, {
       headers: user.getAuthHeaders(),
     });
-    return answer.status === 200 ? Order.fromJsonList(answer.body) : [];
+    if (answer.status !== 200) throw new Error(`${answer.status} - No se pudo cargar el historial`);
+    return Order.fromJsonList(answer.body);
   }
 
   private requestTab(user: User): Promise<Answer> {
@@ -162,7 +163,7 @@ export class OrderStateNotifier extends StateNotifier<OrderState> {
   }
 }
 
-/** The history screen asks for the next page after a page of more than 9 orders. */
+/** The history screen asks for the next page after a full page; a page with fewer orders is the last. */
 export function hasNextHistoryPage(page: readonly Order[]): boolean {
-  return page.length > historyPageSize - 1;
+  return page.length >= historyPageSize;
 }

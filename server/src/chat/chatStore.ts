@@ -1,7 +1,8 @@
 /**
  * The conversations: an order's chat between the user and the order's customer, and each user's
  * support chat. Messages are kept with the author's partner id, the author's name at the time, the
- * body exactly as sent and the time in seconds since the epoch; they go out newest first.
+ * body as HTML (a user's text as an escaped paragraph, `postedBody`) and the time in seconds since
+ * the epoch; they go out newest first.
  */
 import type { Db } from '../db/db.js';
 import type { UserRow } from '../auth/users.js';
@@ -27,6 +28,28 @@ export const supportPartner = { partnerId: 900, name: 'Soporte Zorvi' } as const
 
 /** Longest message body accepted, in characters. */
 export const maxMessageLength = 4000;
+
+const escapes: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+/** The markup the application posts a chat picture as: the one HTML a user's message may be. */
+const pictureMarkup = /^<img class="img_payload" src="(https?:\/\/[^"'<>\s]+)" alt="product-img">$/;
+
+/**
+ * The body a text posted by a user is kept as: like every other message of a conversation, HTML,
+ * here one paragraph of the text escaped, its line breaks as `<br>`, so that it reads back as
+ * typed. Only in an order chat is a picture's own markup kept as it is.
+ */
+export function postedBody(text: string, kind: Conversation['kind']): string {
+  if (kind === 'order' && pictureMarkup.test(text)) return text;
+  const escaped = text.replace(/[&<>"']/g, (character) => escapes[character]!);
+  return `<p>${escaped.replace(/\r\n|\r|\n/g, '<br>')}</p>`;
+}
 
 /** Customers take part in chats under partner ids of their own. */
 export function customerPartnerId(customerId: number): number {

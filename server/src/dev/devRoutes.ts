@@ -48,7 +48,9 @@ function parseFault(body: JsonObject) {
   if (typeof count !== 'number' || !Number.isInteger(count) || count < 1) {
     throw new HttpError(400, '"count" debe ser un entero positivo');
   }
-  return { method, path, status, body: body.body ?? '', count };
+  const hold = body.hold ?? false;
+  if (typeof hold !== 'boolean') throw new HttpError(400, '"hold" debe ser true o false');
+  return { method, path, status, body: body.body ?? '', count, hold };
 }
 
 function assignee(context: Context, body: JsonObject): UserRow {

@@ -1,10 +1,14 @@
-/** Injected faults: the next N calls of a method and path answer a given status and body. */
+/**
+ * Injected faults: the next N calls of a method and path answer a given status and body, or, held,
+ * get no answer at all (a back end that stalls) until the faults are cleared, then that status.
+ */
 export interface Fault {
   method: string;
   path: string;
   status: number;
   body: unknown;
   count: number;
+  hold?: boolean;
 }
 
 export interface FaultTable {
@@ -12,6 +16,8 @@ export interface FaultTable {
   /** Takes one use of the fault set for this call, if any. */
   take(method: string, path: string): Fault | undefined;
   list(): Fault[];
+  /** Settles once the faults are next cleared: when a held call is answered. */
+  cleared(): Promise<void>;
   clear(): void;
 }
 
@@ -20,6 +26,8 @@ const faultsKept = 100;
 
 export function createFaultTable(): FaultTable {
   let faults: Fault[] = [];
+  let release: (() => void) | undefined;
+  let released: Promise<void> | undefined;
   return {
     add(fault) {
       faults = faults.filter((f) => !(f.method === fault.method && f.path === fault.path));
@@ -34,8 +42,15 @@ export function createFaultTable(): FaultTable {
       return fault;
     },
     list: () => faults.map((fault) => ({ ...fault })),
+    cleared() {
+      released ??= new Promise((resolve) => (release = resolve));
+      return released;
+    },
     clear() {
       faults = [];
+      release?.();
+      release = undefined;
+      released = undefined;
     },
   };
 }

@@ -17,7 +17,14 @@ import { originOf } from '../http/origin.js';
 import type { FileStore } from '../files/fileStore.js';
 import type { UploadRegistry } from '../files/uploadRegistry.js';
 import { isChatPictureType, signPictureUpload } from '../chat/chatPictures.js';
-import { addMessage, maxMessageLength, messagesJson, orderChatJson, userAuthor } from '../chat/chatStore.js';
+import {
+  addMessage,
+  maxMessageLength,
+  messagesJson,
+  orderChatJson,
+  postedBody,
+  userAuthor,
+} from '../chat/chatStore.js';
 import type { ChatTokenService, Conversation } from '../chat/chatTokens.js';
 
 export interface ChatServices extends Context {
@@ -131,7 +138,7 @@ export function chatRoutes(app: FastifyInstance, services: ChatServices): void {
 
   app.post<{ Params: { id: string } }>('/zorvi/api/orders/:id/chat', async (request) => {
     const { user, order } = await orderChatCaller(request);
-    const message = messageOf(jsonBody(request));
+    const message = postedBody(messageOf(jsonBody(request)), 'order');
     return {
       result: { id: addMessage(db, { kind: 'order', orderId: order.id }, userAuthor(user), message) },
     };
@@ -144,7 +151,7 @@ export function chatRoutes(app: FastifyInstance, services: ChatServices): void {
 
   app.post<{ Params: { partnerId: string } }>('/zorvi/api/support/chat/:partnerId', async (request) => {
     const { user, conversation } = await supportCaller(request);
-    const message = messageOf(jsonBody(request));
+    const message = postedBody(messageOf(jsonBody(request)), 'support');
     return { result: { id: addMessage(db, conversation, userAuthor(user), message) } };
   });
 

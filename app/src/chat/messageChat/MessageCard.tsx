@@ -3,7 +3,8 @@
  * The user's own cards stand on the right in white; support's on the left, translucent.
  */
 import { memo } from 'react';
-import { firstParagraphText, messageDateLine, type Message } from './message';
+import { firstParagraphText } from '../htmlText';
+import { messageDateLine, type Message } from './message';
 
 function MessageCard({ message, outbound }: { message: Message; outbound: boolean }) {
   return (

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { firstParagraphText, Message, messageDateLine, nextMessageId } from './message';
+import { firstParagraphText } from '../htmlText';
+import { Message, messageDateLine, nextMessageId, withNewest } from './message';
 
 const json = (overrides: Record<string, unknown> = {}) => ({
   date: 1_700_000_000.25,
@@ -47,6 +48,7 @@ describe('a support message', () => {
   it.each([
     ['<p>Hola</p>', 'Hola'],
     ['<p>Uno <b>dos</b></p><p>tres</p>', 'Uno dos'],
+    ['<p>Calle 1<br>Depto 2 &amp; 3</p>', 'Calle 1\nDepto 2 & 3'],
     ['sin párrafo', ''],
     ['<img src=x onerror="window.hacked = true"><p>ok</p>', 'ok'],
   ])('shows the first paragraph of %s as "%s"', (body, text) => {
@@ -56,6 +58,18 @@ describe('a support message', () => {
 
   it('numbers a new message 1 in an empty list and 42 after 41', () => {
     expect(nextMessageId([])).toBe(1);
-    expect(nextMessageId([Message.fromMap(json({ id: 7 })), Message.fromMap(json({ id: 41 }))])).toBe(42);
+    const older = Message.fromMap(json({ id: 7, date: 100 }));
+    const newer = Message.fromMap(json({ id: 41, date: 200 }));
+    expect(nextMessageId([older, newer])).toBe(42);
+    expect(nextMessageId([newer, older])).toBe(42);
+  });
+
+  it('adds a sent message where the newest one stands, whichever order the list is in', () => {
+    const older = Message.fromMap(json({ id: 7, date: 100 }));
+    const newer = Message.fromMap(json({ id: 41, date: 200 }));
+    const sent = Message.fromMap(json({ id: 42, date: 300 }));
+    expect(withNewest([newer, older], sent)).toEqual([sent, newer, older]);
+    expect(withNewest([older, newer], sent)).toEqual([older, newer, sent]);
+    expect(withNewest([], sent)).toEqual([sent]);
   });
 });

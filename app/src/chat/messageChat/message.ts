@@ -63,14 +63,23 @@ export function messageDateLine(date: Date): string {
   return format(date, 'd/M/yyyy H:m');
 }
 
-/** The text of the first paragraph of an HTML body, read by the browser's inert parser; "" without one. */
-export function firstParagraphText(body: string): string {
-  const document = new DOMParser().parseFromString(body, 'text/html');
-  return document.querySelector('p')?.textContent ?? '';
+/**
+ * Whether the list stands newest first (as the back end sends it) rather than oldest first: told by
+ * the dates of its two ends; a list of fewer than two messages counts as newest first.
+ */
+export function isNewestFirst(messages: readonly Message[]): boolean {
+  const first = messages[0];
+  const last = messages[messages.length - 1];
+  return !first || !last || first.date.getTime() >= last.date.getTime();
 }
 
-/** The id of a message added after `messages`: one more than the last one's, or 1 for the first. */
+/** The id of a message added after `messages`: one more than the newest one's, or 1 for the first. */
 export function nextMessageId(messages: readonly Message[]): number {
-  const last = messages[messages.length - 1];
-  return last ? last.id + 1 : 1;
+  const newest = isNewestFirst(messages) ? messages[0] : messages[messages.length - 1];
+  return newest ? newest.id + 1 : 1;
+}
+
+/** The list with `added` where the newest message stands. */
+export function withNewest(messages: readonly Message[], added: Message): Message[] {
+  return isNewestFirst(messages) ? [added, ...messages] : [...messages, added];
 }

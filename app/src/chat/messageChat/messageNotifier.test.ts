@@ -57,11 +57,21 @@ describe('polling the support chat', () => {
 
     server.use(
       http.get(`${backendUrl}/zorvi/api/support/chat/503`, () =>
-        HttpResponse.json({ message: 'no' }, { status: 401 }),
+        HttpResponse.json({ message: 'no' }, { status: 500 }),
       ),
     );
-    await notifier.getMessages();
+    expect(await notifier.getMessages()).toBe('failed');
     expect(notifier.state.map((m) => m.message)).toEqual(['<p>Hola</p>']);
+    expect(read(notifier.failureProvider)).toBe('500 - No se pudo obtener los mensajes');
+
+    server.use(
+      http.get(`${backendUrl}/zorvi/api/support/chat/503`, () =>
+        HttpResponse.json({ messages: messages('<p>Hola</p>', '<p>otra</p>') }),
+      ),
+    );
+    expect(await notifier.getMessages()).toBe('succeeded');
+    expect(notifier.state).toHaveLength(2);
+    expect(read(notifier.failureProvider)).toBeUndefined();
   });
 });
 
@@ -72,26 +82,28 @@ describe('sending to support', () => {
     expect(orderRequests()).toEqual([]);
   });
 
-  it('adds the message once the back end accepts it, numbered after the last one', async () => {
+  it('shows the message once accepted, as the back end stores it, where the newest message stands', async () => {
     signIn({ partnerId: '503', username: 'valeria@example.com', supportChatJwt: 'support-token' });
     server.use(
       supportAuth,
       http.get(`${backendUrl}/zorvi/api/support/chat/503`, () =>
-        HttpResponse.json({ messages: messages('<p>a</p>', '<p>b</p>') }),
+        HttpResponse.json({
+          messages: messages('<p>b</p>', '<p>a</p>').map((m, i) => ({ ...m, date: 2000 - i })),
+        }),
       ),
       http.post(`${backendUrl}/zorvi/api/support/chat/503`, () => HttpResponse.json({ result: { id: 3 } })),
     );
     const notifier = read(messageNotifierProvider);
     await notifier.getMessages();
-    expect(await notifier.sendMessage('Necesito ayuda')).toBe('sent');
-    expect(notifier.state.at(-1)).toMatchObject({
-      id: 3,
-      message: 'Necesito ayuda',
-      userPartnerId: '503',
-      userName: 'valeria@example.com',
-    });
+    expect(await notifier.sendMessage('Necesito <b>ayuda</b>\ncon la orden')).toBe('sent');
+    expect(notifier.state.map((m) => m.message)).toEqual([
+      '<p>Necesito &lt;b&gt;ayuda&lt;/b&gt;<br>con la orden</p>',
+      '<p>b</p>',
+      '<p>a</p>',
+    ]);
+    expect(notifier.state[0]).toMatchObject({ id: 2, userPartnerId: '503', userName: 'valeria@example.com' });
     const post = orderRequests().find((r) => r.method === 'POST' && r.url.endsWith('/503'))!;
-    expect(JSON.parse(await post.body)).toEqual({ message: 'Necesito ayuda' });
+    expect(JSON.parse(await post.body)).toEqual({ message: 'Necesito <b>ayuda</b>\ncon la orden' });
   });
 
   it('rejects with the status when the send is refused, and leaves the list as it was', async () => {
@@ -104,12 +116,16 @@ describe('sending to support', () => {
     expect(notifier.state).toEqual([]);
   });
 
-  it('rejects without a support token, sending nothing', async () => {
+  it('obtains a support token first when none is held yet', async () => {
     signIn({ partnerId: '503' });
-    await expect(read(messageNotifierProvider).sendMessage('hola')).rejects.toThrow(
-      'Token is not used for this chatType',
+    server.use(
+      supportAuth,
+      http.post(`${backendUrl}/zorvi/api/support/chat/503`, () => HttpResponse.json({ result: { id: 1 } })),
     );
-    expect(orderRequests()).toEqual([]);
+    expect(await read(messageNotifierProvider).sendMessage('hola')).toBe('sent');
+    const [auth, post] = orderRequests();
+    expect(auth!.url).toBe(`${backendUrl}/zorvi/api/support/chat/auth`);
+    expect(post!.headers.get('Authorization')).toBe('Bearer support-token');
   });
 
   it('opens the support page with an empty list', async () => {

@@ -26,6 +26,7 @@ import './history.css';
 import '../stage/stage.css';
 
 const keyOf = (order: Order) => order.id;
+const failureText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const renderCard = (order: Order) => <HistorySummary order={order} />;
 
 /** A state of the list shown in place of the cards; fades in as the list changes state. */
@@ -62,15 +63,15 @@ export function HistoryScreen() {
 
   const footer = (
     <>
-      <IonInfiniteScroll
-        threshold="200px"
-        disabled={indicator !== 'none' && indicator !== 'nextPageLoading'}
-        onIonInfinite={onInfinite}
-      >
+      {/* Scrolling to the end again also retries a page that failed. */}
+      <IonInfiniteScroll threshold="200px" disabled={indicator === 'noMoreItems'} onIonInfinite={onInfinite}>
         <IonInfiniteScrollContent loadingSpinner="circular" />
       </IonInfiniteScroll>
       {indicator === 'nextPageError' && (
         <Indicator name="next-page-error">
+          <p className="zorvi-history-failure" role="alert">
+            {failureText(state.error)}
+          </p>
           <button type="button" className="zorvi-history-retry" onClick={() => void paging.loadNext()}>
             No se pudo cargar la siguiente página. Toca para intentar de nuevo
           </button>

@@ -8,7 +8,8 @@
 import { FileTransfer } from '@capacitor/file-transfer';
 import mime from 'mime';
 import { isObject, NetworkError, TimeoutError, type Answer } from '../../backend/http';
-import { uploadDeadlineMs, type FileUpload } from './definitions';
+import { settings } from '../../backend/settings';
+import type { FileUpload } from './definitions';
 
 /** The native transfer rejects an answer that is no success; its status and body come with the failure. */
 function answerOfFailure(error: unknown): Answer | undefined {
@@ -27,8 +28,10 @@ export const capacitorFileUpload: FileUpload = {
         path,
         method: 'PUT',
         headers: { 'Content-Type': contentType ?? mime.getType(path) ?? 'application/octet-stream' },
-        connectTimeout: uploadDeadlineMs,
-        readTimeout: uploadDeadlineMs,
+        // The build's request time-out, for the connection and for each wait for data: a slow
+        // upload that goes on is not cut, a stalled one is.
+        connectTimeout: settings().requestTimeoutMs,
+        readTimeout: settings().requestTimeoutMs,
       });
       return { status: Number(result.responseCode), body: result.response ?? '' };
     } catch (error) {

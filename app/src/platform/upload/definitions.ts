@@ -1,8 +1,5 @@
 import type { Answer } from '../../backend/http';
 
-/** How long an upload may take before it is given up (connection and each wait for data). */
-export const uploadDeadlineMs = 60_000;
-
 /** A picture to send: where it is (a file of the phone, a kept picture of the browser) and its bytes. */
 export interface UploadFile {
   path: string;

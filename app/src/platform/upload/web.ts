@@ -3,28 +3,26 @@
  * own type `fetch` would send as `Content-Type`, so the body is handed over without it unless a type
  * is asked for.
  */
-import { NetworkError, TimeoutError } from '../../backend/http';
-import { uploadDeadlineMs, type FileUpload } from './definitions';
+import { NetworkError, withDeadline } from '../../backend/http';
+import { settings } from '../../backend/settings';
+import type { FileUpload } from './definitions';
 
 export const webFileUpload: FileUpload = {
   async put(url, file, contentType) {
     const picture = await file.bytes();
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), uploadDeadlineMs);
     try {
-      const response = await fetch(url, {
-        method: 'PUT',
-        headers: contentType === undefined ? {} : { 'Content-Type': contentType },
-        body: new Blob([picture]),
-        signal: controller.signal,
+      return await withDeadline(settings().requestTimeoutMs, async (signal) => {
+        const response = await fetch(url, {
+          method: 'PUT',
+          headers: contentType === undefined ? {} : { 'Content-Type': contentType },
+          body: new Blob([picture]),
+          signal,
+        });
+        return { status: response.status, body: await response.text() };
       });
-      return { status: response.status, body: await response.text() };
     } catch (error) {
-      if (controller.signal.aborted) throw new TimeoutError();
       if (error instanceof TypeError) throw new NetworkError();
       throw error;
-    } finally {
-      clearTimeout(timer);
     }
   },
 };
