@@ -66,6 +66,8 @@ export interface RequestOptions {
   baseUrl?: string;
   /** Bytes sent as they are, with no content type (uploads to signed addresses). */
   bytes?: ArrayBuffer;
+  /** Cancels the request (a search superseded by a newer one); the caller drops its failure. */
+  signal?: AbortSignal;
 }
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
@@ -93,6 +95,8 @@ export async function send(method: Method, path: string, options: RequestOptions
   const headers: HeaderSet = { ...(options.headers ?? {}) };
   if (options.body) headers['Content-Type'] = options.body.contentType;
   const controller = new AbortController();
+  options.signal?.addEventListener('abort', () => controller.abort(), { once: true });
+  if (options.signal?.aborted) controller.abort();
   const exchange = (async (): Promise<Answer> => {
     const response = await fetch(url, {
       method,

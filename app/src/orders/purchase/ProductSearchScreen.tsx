@@ -17,7 +17,7 @@ import { CustomNumberInputWithIncrementDecrement } from '../../ui/CustomNumberIn
 import { cancelDebounce, debounce } from '../../ui/debouncer';
 import { toastHelperProvider } from '../../ui/overlays/toastAndDialogHelper';
 import { LatestOnly } from './lines/latestOnly';
-import { productSearchProvider } from './lines/productSearch';
+import { keepShownResults, productSearchProvider, searchResultKey } from './lines/productSearch';
 import type { OrderLine } from '../model/orderLine';
 import { currentOrderProvider } from '../orderSelection';
 import { failureMessage } from '../stage/failureMessage';
@@ -49,7 +49,13 @@ export function ProductSearcher({
 }) {
   const [text, setText] = useState('');
   const latest = useRef(new LatestOnly());
-  useEffect(() => () => cancelDebounce('product-search'), []);
+  useEffect(
+    () => () => {
+      cancelDebounce('product-search');
+      latest.current.cancel();
+    },
+    [],
+  );
 
   const change = (value: string) => {
     setText(value);
@@ -58,7 +64,7 @@ export function ProductSearcher({
       const supplier = read(currentOrderProvider)?.supplier ?? '';
       void latest.current
         .run(
-          () => read(productSearchProvider).searchProducts(value, supplier),
+          (signal) => read(productSearchProvider).searchProducts(value, supplier, signal),
           onResults,
           (error) => read(toastHelperProvider).showCustomDialog('Error', failureMessage(error)),
         )
@@ -116,6 +122,10 @@ export function ProductSearchComponent({ mode, line }: ProductSearchScreenProps)
   const stack = usePageStack();
   const [results, setResults] = useState<OrderLine[]>([]);
   const [searching, setSearching] = useState(false);
+  const showResults = useCallback(
+    (next: OrderLine[]) => setResults((shown) => keepShownResults(shown, next)),
+    [],
+  );
   // Choosing a result returns to the product selection, then the result becomes a line of the order.
   const choose = useCallback(() => stack.popToAnchor(), [stack]);
   return (
@@ -134,11 +144,11 @@ export function ProductSearchComponent({ mode, line }: ProductSearchScreenProps)
           </div>
         </div>
       )}
-      <ProductSearcher onSearching={setSearching} onResults={setResults} />
+      <ProductSearcher onSearching={setSearching} onResults={showResults} />
       <NewProductAdder line={mode === substitutionMode ? line : undefined} />
       <div className="zorvi-line-list" data-testid="search-results">
         {results.map((result) => (
-          <ProductCard key={result.orderLineId} line={result} onAdd={choose} opensDetail />
+          <ProductCard key={searchResultKey(result)} line={result} onAdd={choose} opensDetail />
         ))}
       </div>
       {searching && (
