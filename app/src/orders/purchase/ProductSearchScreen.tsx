@@ -23,6 +23,7 @@ import { currentOrderProvider } from '../orderSelection';
 import { failureMessage } from '../stage/failureMessage';
 import { AddProductDialog } from './AddProductDialog';
 import { ProductCard } from '../stage/ProductCard';
+import { WindowedProductList } from '../stage/WindowedProductList';
 import '../stage/stage.css';
 import './purchase.css';
 
@@ -146,10 +147,14 @@ export function ProductSearchComponent({ mode, line }: ProductSearchScreenProps)
       )}
       <ProductSearcher onSearching={setSearching} onResults={showResults} />
       <NewProductAdder line={mode === substitutionMode ? line : undefined} />
-      <div className="zorvi-line-list" data-testid="search-results">
-        {results.map((result) => (
-          <ProductCard key={searchResultKey(result)} line={result} onAdd={choose} opensDetail />
-        ))}
+      <div className="zorvi-search-results">
+        <WindowedProductList
+          lines={results}
+          keyOf={searchResultKey}
+          onAdd={choose}
+          opensDetail
+          testId="search-results"
+        />
       </div>
       {searching && (
         <div className="zorvi-search-busy" data-testid="search-spinner">

@@ -1,7 +1,7 @@
 /**
- * The cards of an order's lines as a windowed list: only the cards around the scrolled viewport are
- * in the page, so an order of three hundred lines opens and marks as fast as one of ten. Cards are
- * keyed by the line's id and drawn again only when their line changes.
+ * Line cards as a windowed list: only the cards around the scrolled viewport are in the page, so an
+ * order of three hundred lines, or a search of sixty results, opens and marks as fast as one of ten.
+ * Cards are drawn again only when their line changes; the list fills its area and scrolls on its own.
  */
 import { useCallback } from 'react';
 import type { OrderLine } from '../model/orderLine';
@@ -11,29 +11,36 @@ import './stage.css';
 
 export interface WindowedProductListProps {
   lines: readonly OrderLine[];
-  /** Both swipe actions on every card. */
-  swipeActions: boolean;
+  /** What keeps a card's identity as the list changes (the line's id unless given). */
+  keyOf?: (line: OrderLine) => string;
+  onAdd?: () => void;
+  onRemove?: () => void;
   opensDetail: boolean;
+  testId?: string;
 }
 
 // The callbacks only enable the swipe actions; the card sends the mark itself.
 const enablesAction = () => {};
-const keyOf = (line: OrderLine) => line.orderLineId;
+/** Both swipe actions on every card. */
+export const bothSwipeActions = { onAdd: enablesAction, onRemove: enablesAction } as const;
+const lineIdOf = (line: OrderLine) => line.orderLineId;
 
-export function WindowedProductList({ lines, swipeActions, opensDetail }: WindowedProductListProps) {
+export function WindowedProductList({
+  lines,
+  keyOf = lineIdOf,
+  onAdd,
+  onRemove,
+  opensDetail,
+  testId = 'line-list',
+}: WindowedProductListProps) {
   const renderItem = useCallback(
     (line: OrderLine) => (
-      <ProductCard
-        line={line}
-        onAdd={swipeActions ? enablesAction : undefined}
-        onRemove={swipeActions ? enablesAction : undefined}
-        opensDetail={opensDetail}
-      />
+      <ProductCard line={line} onAdd={onAdd} onRemove={onRemove} opensDetail={opensDetail} />
     ),
-    [swipeActions, opensDetail],
+    [onAdd, onRemove, opensDetail],
   );
   return (
-    <div className="zorvi-windowed-lines" data-testid="line-list">
+    <div className="zorvi-windowed-lines" data-testid={testId}>
       <WindowedList
         items={lines}
         keyOf={keyOf}
