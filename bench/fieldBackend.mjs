@@ -7,9 +7,29 @@ import { join } from 'node:path';
 
 export const demoAccount = { username: 'shopper@example.com', password: 'demo1234' };
 
+// The highest port any benchmark uses before the offset: the app port of the base 48000.
+const highestPort = 48000 + 100;
+
+/** BENCH_PORT_OFFSET, refused (with what would work) when it is not a whole number or moves a port past 65,535. */
+export function benchPortOffset() {
+  const text = process.env.BENCH_PORT_OFFSET ?? '0';
+  const offset = Number(text);
+  const refuse = (why) => {
+    console.error(`BENCH_PORT_OFFSET=${text} refused: ${why}`);
+    process.exit(2);
+  };
+  if (!Number.isInteger(offset) || offset < 0) refuse('it must be a whole number, 0 or more.');
+  if (highestPort + offset > 65535) {
+    refuse(
+      `the benchmarks' ports would reach ${highestPort + offset}, above 65535; use an offset of at most ${65535 - highestPort}.`,
+    );
+  }
+  return offset;
+}
+
 /** Ports and addresses of a benchmark's back end: `base` + 69 (API), + 100 (app), + 83 (broker WebSocket). */
 export function benchAddresses(base) {
-  const offset = Number(process.env.BENCH_PORT_OFFSET ?? 0);
+  const offset = benchPortOffset();
   const ports = {
     api: base + 69 + offset,
     app: base + 100 + offset,

@@ -50,16 +50,18 @@ async function measure(browser, url) {
   return { usableMs, bytes };
 }
 
-export async function benchLoginPage(browser, appDist, blankDist) {
-  const app = await serveFolder(appDist);
+/** `appUrl`: the application served by its benchmark back end (firstLoadApp.mjs). */
+export async function benchLoginPage(browser, appUrl, blankDist) {
   const blank = await serveFolder(blankDist);
   const rows = { app: [], blank: [] };
-  for (let i = 0; i < RUNS; i++) {
-    rows.blank.push(await measure(browser, blank.url));
-    rows.app.push(await measure(browser, app.url));
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      rows.blank.push(await measure(browser, blank.url));
+      rows.app.push(await measure(browser, appUrl));
+    }
+  } finally {
+    await blank.close();
   }
-  await app.close();
-  await blank.close();
   const summary = (list) => ({
     bytes: median(list.map((r) => r.bytes)),
     ms: median(list.map((r) => r.usableMs)),
@@ -67,12 +69,12 @@ export async function benchLoginPage(browser, appDist, blankDist) {
   const a = summary(rows.app);
   const b = summary(rows.blank);
   console.log(`\nLogin page until usable (median of ${RUNS} cold loads, CPU ${CPU_SLOWDOWN}x slower)`);
-  console.log('                     application   blank Ionic page   ratio (target <= 1.3)');
+  console.log('                     application   blank Ionic page   ratio   target');
   console.log(
-    `JS+CSS gzip (KiB)    ${fixed(a.bytes / 1024).padStart(11)}   ${fixed(b.bytes / 1024).padStart(16)}   ${fixed(a.bytes / b.bytes, 2)}`,
+    `JS+CSS gzip (KiB)    ${fixed(a.bytes / 1024).padStart(11)}   ${fixed(b.bytes / 1024).padStart(16)}   ${fixed(a.bytes / b.bytes, 2).padStart(5)}   <= 1.15`,
   );
   console.log(
-    `time to usable (ms)  ${fixed(a.ms, 0).padStart(11)}   ${fixed(b.ms, 0).padStart(16)}   ${fixed(a.ms / b.ms, 2)}`,
+    `time to usable (ms)  ${fixed(a.ms, 0).padStart(11)}   ${fixed(b.ms, 0).padStart(16)}   ${fixed(a.ms / b.ms, 2).padStart(5)}   <= 1.2`,
   );
   return { app: a, blank: b };
 }

@@ -2,7 +2,9 @@
 // products, served by the field back end (its own process, database and ports). With the CPU 4x
 // slower it prints the time from the release of a swipe to the updated counts and card on screen,
 // how many line cards a mark that changes one line draws again, and the time from the last keystroke
-// of a catalogue search to its painted results (the 500 ms wait after typing included).
+// of a catalogue search to its painted results (the 500 ms wait after typing included), over ten
+// consecutive searches whose results overlap, and the time to open the order with the elements it puts
+// in the page.
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { signIn } from './signIn.mjs';
@@ -15,7 +17,19 @@ const Database = require('better-sqlite3');
 const LINES = 300;
 const PRODUCTS = 5000;
 const MARKS = 5;
-const SEARCHES = ['leche 12', 'café 3', 'jabón 4'];
+// Ten consecutive searches, each refining or widening the one before, as a shopper types.
+const SEARCHES = [
+  'leche',
+  'leche 1',
+  'leche 10',
+  'leche 1',
+  'leche',
+  'café',
+  'café 1',
+  'café 11',
+  'café 1',
+  'café',
+];
 // The seeded order of the demo shopper being bought, and its store.
 const ORDER_ID = 4;
 const addresses = benchAddresses(48000);
@@ -51,19 +65,39 @@ function fillDatabase(dbPath) {
   }
 }
 
+// Resolves, in the page, with the time from the tap on the order's card to the painted first line card.
+const openToPaint = (name) => `
+  new Promise((resolve) => {
+    const start = performance.now();
+    document.querySelector('[aria-label="${name}"]').click();
+    const check = () => {
+      if (document.querySelector('[data-page="productSelection"] [data-testid="line-card"]')) {
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - start)));
+      } else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  })`;
+
+/** Opens the order of 300 lines; its opening time and the elements the selection page holds. */
 async function openPurchase(page) {
   await signIn(page, appUrl, demoAccount, (p) => p.getByTestId('order-list-screen'));
   await page.getByTestId('tab-in_progress').click();
-  await page
-    .getByRole('button', { name: `Orden S${String(ORDER_ID).padStart(5, '0')}`, exact: true })
-    .click();
-  await page.getByTestId('stage-productSelection').waitFor();
+  const name = `Orden S${String(ORDER_ID).padStart(5, '0')}`;
+  await page.getByRole('button', { name, exact: true }).waitFor();
+  const openMs = await page.evaluate(openToPaint(name));
   // The lines in all three groups: the "Agregados" tab keeps a line that an "Agregar" changes.
   await page.getByTestId('group-added').click();
   await page
-    .locator('[data-testid="line-card"]')
-    .nth(LINES - 1)
-    .waitFor({ state: 'attached', timeout: 60_000 });
+    .getByTestId('group-added')
+    .filter({ hasText: `(${LINES})` })
+    .waitFor({ timeout: 60_000 });
+  await page.waitForTimeout(500);
+  const inPage = await page.evaluate(() => ({
+    cards: document.querySelectorAll('[data-page="productSelection"] [data-testid="line-card"]').length,
+    elements: document.querySelectorAll('[data-page="productSelection"] [data-testid="product-area"] *')
+      .length,
+  }));
+  return { openMs, ...inPage };
 }
 
 const renders = (page) =>
@@ -140,21 +174,33 @@ const searchToPaint = () => `
     resolve();
   })`;
 
+/** Marks the result cards in the page; resolves to how many cards carry no mark (mounted since). */
+const markResultCards = () =>
+  [...document.querySelectorAll('[data-testid="search-results"] [data-testid="line-card"]')].filter(
+    (card) => {
+      const fresh = !card.__benchSeen;
+      card.__benchSeen = true;
+      return fresh;
+    },
+  ).length;
+
 async function searchTimes(page) {
   await page.getByRole('button', { name: 'Agregar Producto' }).click();
   const box = page.getByLabel('Buscar un producto en el catálogo');
   await box.waitFor();
   await page.evaluate(searchToPaint());
   const times = [];
+  const mounted = [];
   let shown = 0;
   for (const text of SEARCHES) {
-    await box.fill('');
-    await page.locator('[data-testid="search-spinner"]').waitFor({ state: 'detached' });
+    // Each search replaces the text of the one before, as typing over a selected text does.
+    await box.selectText();
     await box.pressSequentially(text, { delay: 60 });
     times.push(await page.evaluate(() => window.__searchPainted()));
+    mounted.push(await page.evaluate(markResultCards));
     shown = await page.locator('[data-testid="search-results"] [data-testid="line-card"]').count();
   }
-  return { times, shown };
+  return { times, mounted, shown };
 }
 
 export async function benchPurchase(browser, root) {
@@ -168,18 +214,24 @@ export async function benchPurchase(browser, root) {
     await context.grantPermissions(['geolocation'], { origin: appUrl });
     await context.setGeolocation({ latitude: 19.4326, longitude: -99.1332 });
     try {
-      await openPurchase(page);
+      const opening = await openPurchase(page);
       const marks = await markTimes(page);
       const search = await searchTimes(page);
       console.log(
+        `  order card tap to painted product selection (CPU 4x slower): ${fixed(opening.openMs)} ms (target <= 800);` +
+          ` line cards in the page: ${opening.cards} of ${LINES}, elements in the list: ${opening.elements}`,
+      );
+      console.log(
         `  swipe release to updated counts and card (CPU 4x slower): median ${fixed(median(marks.times))} ms` +
-          ` (${marks.times.map((t) => fixed(t)).join(', ')})`,
+          ` (${marks.times.map((t) => fixed(t)).join(', ')}; target <= 250)`,
       );
       console.log(`  line cards drawn again by a mark that changes one line: ${marks.redrawn.join(', ')}`);
       console.log(
-        `  last keystroke to painted search results (500 ms wait included, CPU 4x slower): median` +
-          ` ${fixed(median(search.times))} ms (${search.times.map((t) => fixed(t)).join(', ')}; ${search.shown} results shown)`,
+        `  last keystroke to painted search results (500 ms wait included, CPU 4x slower), ${SEARCHES.length}` +
+          ` consecutive searches: median ${fixed(median(search.times))} ms (${search.times.map((t) => fixed(t, 0)).join(', ')};` +
+          ` target <= 700, flat); ${search.shown} results shown`,
       );
+      console.log(`  result cards mounted anew by each search: ${search.mounted.join(', ')}`);
     } finally {
       await context.close();
     }

@@ -5,6 +5,8 @@ import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
 import { launchBrowser } from './browser.mjs';
 import { benchLoginPage } from './loginPage.mjs';
+import { benchLighthouse } from './lighthouse.mjs';
+import { firstLoadAddresses, startFirstLoadApp } from './firstLoadApp.mjs';
 import { benchPresence } from './presence.mjs';
 import { benchOrderList } from './orders.mjs';
 import { benchHistory } from './history.mjs';
@@ -17,13 +19,19 @@ import { benchUploads } from './uploads.mjs';
 const root = fileURLToPath(new URL('..', import.meta.url));
 const run = (cmd, args) => execFileSync(cmd, args, { cwd: root, stdio: 'inherit' });
 
-console.log('Building the web application and the blank Ionic page…');
-run('npx', ['vite', 'build', '--config', 'app/vite.config.ts', 'app', '--logLevel', 'warn']);
+// Every build goes to bench/out: app/dist may be what `npm start` is serving.
+console.log('Building the web application for its benchmark back end and the blank Ionic page…');
+const stopFirstLoadApp = await startFirstLoadApp(root);
 run('npx', ['vite', 'build', '--config', 'bench/blank/vite.config.mjs']);
 
 const browser = await launchBrowser();
 try {
-  await benchLoginPage(browser, join(root, 'app/dist'), join(root, 'bench/out/blank'));
+  try {
+    await benchLoginPage(browser, firstLoadAddresses.appUrl, join(root, 'bench/out/blank'));
+    await benchLighthouse(firstLoadAddresses.appUrl);
+  } finally {
+    await stopFirstLoadApp();
+  }
   await benchPresence(browser, root);
   await benchOrderList(browser, root);
   await benchHistory(browser, root);

@@ -41,23 +41,24 @@ async function main(): Promise<void> {
       <Zorvi />
     </RecoveryBoundary>,
   );
-  // What the first minutes after a login need is fetched while the login page waits for the user:
-  // the presence channel and the order flow's screens.
-  whenIdle(() =>
+  // What the first minutes after a login need is fetched while the user fills in the login form: the
+  // presence channel and the order flow's screens. Not before: the form must be usable first, and a
+  // page opened on a stored session loads them as it goes.
+  onFirstUse(() =>
     Promise.all([preloadPresence(), import('./navigation/OrderFlow')]).catch((error: unknown) =>
       ref.read(loggerProvider).warning(`Preloading after the first page failed: ${String(error)}`),
     ),
   );
 }
 
-/** Runs `task` once the page has loaded and the browser has a quiet moment. */
-function whenIdle(task: () => void): void {
-  const schedule = () =>
-    'requestIdleCallback' in window
-      ? window.requestIdleCallback(task, { timeout: 3000 })
-      : setTimeout(task, 500);
-  if (document.readyState === 'complete') schedule();
-  else window.addEventListener('load', schedule, { once: true });
+/** Runs `task` once, at the user's first tap, key or typed text on the page. */
+function onFirstUse(task: () => void): void {
+  const events = ['pointerdown', 'keydown', 'input'] as const;
+  const run = () => {
+    for (const event of events) window.removeEventListener(event, run, true);
+    task();
+  };
+  for (const event of events) window.addEventListener(event, run, { capture: true, passive: true });
 }
 
 main().catch((error: unknown) => {

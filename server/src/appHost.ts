@@ -3,7 +3,9 @@
  * files under /assets/ carry a hash of their content in their names: they are cached for a year and
  * never revalidated, and a missing one answers 404. Every other path that is not a file answers
  * index.html (the application routes it), which is never cached, so a new build is picked up at the
- * next load. Every answer carries the security headers of securityHeaders.ts.
+ * next load. Files are looked up on disk at each request, not listed once at the start: a rebuild while
+ * serving (`npm run build -w app` beside `npm start`) is served as it stands. Every answer carries the
+ * security headers of securityHeaders.ts.
  */
 import Fastify from 'fastify';
 import compress from '@fastify/compress';
@@ -34,7 +36,7 @@ export async function startAppHost(
   await app.register(compress, { encodings: ['br', 'gzip'] });
   await app.register(fastifyStatic, {
     root: dir,
-    wildcard: false,
+    wildcard: true,
     cacheControl: false,
     setHeaders(response, path) {
       const hashed = relative(dir, path).startsWith(`assets${sep}`);

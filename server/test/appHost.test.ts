@@ -105,3 +105,29 @@ describe('security headers of the web application', () => {
     },
   );
 });
+
+describe('a rebuild while serving', () => {
+  // `npm run build -w app` while `npm start` serves replaces the build's files: the new page names
+  // assets that were not there when serving began, and they must be served, not answered 404.
+  it('serves the files on disk now: a new build replacing the old one is served whole', async () => {
+    const rebuilt = `export const build = 2;\n`;
+    const newPage = page.replace('index-Ab12Cd.js', 'index-Ef34Gh.js');
+    writeFileSync(join(dir, 'assets', 'index-Ef34Gh.js'), rebuilt);
+    writeFileSync(join(dir, 'index.html'), newPage);
+    rmSync(join(dir, 'assets', 'index-Ab12Cd.js'));
+    try {
+      const [pageAnswer, asset, old] = await Promise.all([
+        fetchRaw('/'),
+        fetchRaw('/assets/index-Ef34Gh.js'),
+        fetchRaw('/assets/index-Ab12Cd.js'),
+      ]);
+      expect(pageAnswer.body.toString()).toBe(newPage);
+      expect([asset.status, asset.body.toString()]).toEqual([200, rebuilt]);
+      expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(old.status).toBe(404);
+    } finally {
+      writeFileSync(join(dir, 'assets', 'index-Ab12Cd.js'), script);
+      writeFileSync(join(dir, 'index.html'), page);
+    }
+  });
+});

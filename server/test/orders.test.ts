@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestBackend, type TestBackend } from './fieldBackend.js';
+import { linesOfOrderSql } from '../src/orders/orderStore.js';
 
 let backend: TestBackend;
 const jwt: Record<string, string> = {};
@@ -301,5 +302,18 @@ describe('rejection', () => {
     const answer = await backend.putJson(`/zorvi/api/v2/orders/${order.orderDbId}/reject`, jwt[user]!, body);
     expect(answer.statusCode).toBe(expected);
     expect(answer.json().message).toEqual(expect.any(String));
+  });
+});
+
+describe('order list cost', () => {
+  // A list of a thousand orders reads the lines of each: a scan of every line of every order per order
+  // made the list's answer grow with the square of the orders held.
+  it("reads an order's lines through the index on the order, never by scanning every line", () => {
+    const plan = backend.db.prepare(`EXPLAIN QUERY PLAN ${linesOfOrderSql}`).all(1) as { detail: string }[];
+    const steps = plan.map((step) => step.detail);
+    expect(steps.some((step) => /^SEARCH l USING (COVERING )?INDEX order_lines_by_order/.test(step))).toBe(
+      true,
+    );
+    expect(steps.filter((step) => step.startsWith('SCAN'))).toEqual([]);
   });
 });

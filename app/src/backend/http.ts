@@ -64,6 +64,8 @@ export interface RequestOptions {
   timeoutMs?: number;
   /** Another base address than the back end's (the image-signing service; '' for an address given whole). */
   baseUrl?: string;
+  /** Cancels the request (a search superseded by a newer one); the caller drops its failure. */
+  signal?: AbortSignal;
 }
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
@@ -83,14 +85,18 @@ export function transportFailure(error: unknown): NetworkError | TimeoutError {
 
 /**
  * Runs one exchange with a deadline: past `timeoutMs` it fails with a TimeoutError and its signal is
- * aborted. The deadline is kept here rather than left to the abort signal alone, which Capacitor's
+ * aborted (as it is when `cancel` aborts). The deadline is kept here rather than left to the abort signal alone, which Capacitor's
  * native HTTP does not follow; an exchange given up on may still fail later, unheard.
  */
 export async function withDeadline<T>(
   timeoutMs: number,
   exchange: (signal: AbortSignal) => Promise<T>,
+  cancel?: AbortSignal,
 ): Promise<T> {
   const controller = new AbortController();
+  // The caller's own cancellation (a superseded search) aborts the exchange too.
+  if (cancel?.aborted) controller.abort();
+  cancel?.addEventListener('abort', () => controller.abort(), { once: true });
   const running = exchange(controller.signal);
   let timer: ReturnType<typeof setTimeout> | undefined;
   const deadline = new Promise<never>((_, reject) => {
@@ -118,15 +124,19 @@ export async function send(method: Method, path: string, options: RequestOptions
   const headers: HeaderSet = { ...(options.headers ?? {}) };
   if (options.body) headers['Content-Type'] = options.body.contentType;
   try {
-    return await withDeadline(options.timeoutMs ?? settings().requestTimeoutMs, async (signal) => {
-      const response = await fetch(url, {
-        method,
-        headers,
-        body: options.body?.data,
-        signal,
-      });
-      return { status: response.status, body: await response.text() };
-    });
+    return await withDeadline(
+      options.timeoutMs ?? settings().requestTimeoutMs,
+      async (signal) => {
+        const response = await fetch(url, {
+          method,
+          headers,
+          body: options.body?.data,
+          signal,
+        });
+        return { status: response.status, body: await response.text() };
+      },
+      options.signal,
+    );
   } catch (error) {
     if (error instanceof TimeoutError) throw error;
     throw transportFailure(error);

@@ -97,6 +97,8 @@ CREATE TABLE IF NOT EXISTS order_lines (
   qty_removed TEXT NOT NULL DEFAULT '0',
   description TEXT NOT NULL DEFAULT ''
 );
+-- every order sent reads its lines: without this each order's lines were a scan of all lines
+CREATE INDEX IF NOT EXISTS order_lines_by_order ON order_lines (order_id, id);
 -- the products each store sells (its catalogue)
 CREATE TABLE IF NOT EXISTS store_catalogue (
   store_id INTEGER NOT NULL REFERENCES stores(id) ON DELETE CASCADE,

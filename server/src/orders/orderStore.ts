@@ -4,6 +4,7 @@
  * user who asks.
  */
 import type { Db } from '../db/db.js';
+import { statement } from '../db/statements.js';
 import { tabFor, type Participation, type Tab } from './workflow.js';
 import { publicLink } from '../pictures/recordPictures.js';
 
@@ -56,16 +57,15 @@ export function participation(order: OrderRow): Participation {
 }
 
 export function findOrder(db: Db, id: number): OrderRow | undefined {
-  return db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined;
+  return statement(db, 'SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined;
 }
 
 /** The orders the user takes part in, newest due date first. */
 export function ordersOf(db: Db, userId: number): OrderRow[] {
-  return db
-    .prepare(
-      'SELECT * FROM orders WHERE shopper_user_id = ? OR delivery_user_id = ? ORDER BY due_date DESC, id DESC',
-    )
-    .all(userId, userId) as OrderRow[];
+  return statement(
+    db,
+    'SELECT * FROM orders WHERE shopper_user_id = ? OR delivery_user_id = ? ORDER BY due_date DESC, id DESC',
+  ).all(userId, userId) as OrderRow[];
 }
 
 export function ordersInTab(db: Db, userId: number, tab: Tab): OrderRow[] {
@@ -84,7 +84,7 @@ export function historyPage(db: Db, userId: number, page: number, perPage: numbe
 
 function person(db: Db, userId: number | null): { id: number; name: string } | false {
   if (userId === null) return false;
-  const row = db.prepare('SELECT employee_id, name FROM users WHERE id = ?').get(userId) as
+  const row = statement(db, 'SELECT employee_id, name FROM users WHERE id = ?').get(userId) as
     PersonRow | undefined;
   return row ? { id: row.employee_id, name: row.name } : false;
 }
@@ -127,29 +127,30 @@ export function lineJson(line: LineRow, shape: OrderRow['line_shape']): Record<s
   };
 }
 
+/** The lines of one order (found through the index on the order's id), in the order they were made. */
+export const linesOfOrderSql = `SELECT l.id, l.product_id, l.price, l.qty, l.qty_added, l.qty_removed, l.description,
+         p.name AS product_name, p.price AS product_price, p.image_url, p.images_url, p.variants
+  FROM order_lines l JOIN products p ON p.id = l.product_id
+  WHERE l.order_id = ? ORDER BY l.id`;
+
 /** The order as the application reads it; picture links stored as paths are made full addresses at `origin`. */
 export function orderJson(db: Db, order: OrderRow, userId: number, origin: string): Record<string, unknown> {
-  const customer = db
-    .prepare('SELECT id, name, phone, mobile FROM customers WHERE id = ?')
-    .get(order.customer_id) as {
+  const customer = statement(db, 'SELECT id, name, phone, mobile FROM customers WHERE id = ?').get(
+    order.customer_id,
+  ) as {
     id: number;
     name: string;
     phone: string | null;
     mobile: string | null;
   };
-  const store = db.prepare('SELECT id, name, plain_address FROM stores WHERE id = ?').get(order.store_id) as {
+  const store = statement(db, 'SELECT id, name, plain_address FROM stores WHERE id = ?').get(
+    order.store_id,
+  ) as {
     id: number;
     name: string;
     plain_address: string | null;
   };
-  const lines = db
-    .prepare(
-      `SELECT l.id, l.product_id, l.price, l.qty, l.qty_added, l.qty_removed, l.description,
-              p.name AS product_name, p.price AS product_price, p.image_url, p.images_url, p.variants
-       FROM order_lines l JOIN products p ON p.id = l.product_id
-       WHERE l.order_id = ? ORDER BY l.id`,
-    )
-    .all(order.id) as LineRow[];
+  const lines = statement(db, linesOfOrderSql).all(order.id) as LineRow[];
   const products = lines.map((line) => lineJson(line, order.line_shape));
   const subtotal = lines.reduce((sum, line) => sum + line.price * line.qty, 0);
   return {

@@ -19,12 +19,13 @@ import { toastHelperProvider } from '../../ui/overlays/toastAndDialogHelper';
 import { LatestOnly } from './lines/latestOnly';
 import { copyOfLine } from './lines/lineCopy';
 import { orderLineProvider, useLineQuantity } from './lines/orderLineProvider';
-import { productSearchProvider } from './lines/productSearch';
+import { keepShownResults, productSearchProvider, searchResultKey } from './lines/productSearch';
 import type { OrderLine } from '../model/orderLine';
 import { currentOrderProvider } from '../orderSelection';
 import { failureMessage } from '../stage/failureMessage';
 import { AddProductDialog } from './AddProductDialog';
 import { ProductCard } from '../stage/ProductCard';
+import { WindowedProductList } from '../stage/WindowedProductList';
 import '../stage/stage.css';
 import './purchase.css';
 
@@ -51,7 +52,13 @@ export function ProductSearcher({
 }) {
   const [text, setText] = useState('');
   const latest = useRef(new LatestOnly());
-  useEffect(() => () => cancelDebounce('product-search'), []);
+  useEffect(
+    () => () => {
+      cancelDebounce('product-search');
+      latest.current.cancel();
+    },
+    [],
+  );
 
   const change = (value: string) => {
     setText(value);
@@ -60,7 +67,7 @@ export function ProductSearcher({
       const supplier = read(currentOrderProvider)?.supplier ?? '';
       void latest.current
         .run(
-          () => read(productSearchProvider).searchProducts(value, supplier),
+          (signal) => read(productSearchProvider).searchProducts(value, supplier, signal),
           onResults,
           (error) => read(toastHelperProvider).showCustomDialog('Error', failureMessage(error)),
         )
@@ -144,17 +151,25 @@ export function ProductSearchComponent({ mode, line }: ProductSearchScreenProps)
   const stack = usePageStack();
   const [results, setResults] = useState<OrderLine[]>([]);
   const [searching, setSearching] = useState(false);
+  const showResults = useCallback(
+    (next: OrderLine[]) => setResults((shown) => keepShownResults(shown, next)),
+    [],
+  );
   // Choosing a result returns to the product selection, then the result becomes a line of the order.
   const choose = useCallback(() => stack.popToAnchor(), [stack]);
   return (
     <div className="zorvi-search-column">
       {mode === substitutionMode && line && <SubstitutedLine line={line} />}
-      <ProductSearcher onSearching={setSearching} onResults={setResults} />
+      <ProductSearcher onSearching={setSearching} onResults={showResults} />
       <NewProductAdder line={mode === substitutionMode ? line : undefined} />
-      <div className="zorvi-line-list" data-testid="search-results">
-        {results.map((result) => (
-          <ProductCard key={result.orderLineId} line={result} onAdd={choose} opensDetail />
-        ))}
+      <div className="zorvi-search-results">
+        <WindowedProductList
+          lines={results}
+          keyOf={searchResultKey}
+          onAdd={choose}
+          opensDetail
+          testId="search-results"
+        />
       </div>
       {searching && (
         <div className="zorvi-search-busy" data-testid="search-spinner">

@@ -21,7 +21,7 @@ import type { Order } from '../model/order';
 import { currentOrderProvider, orderNotifierProvider } from '../orderProviders';
 import { failureMessage } from '../stage/failureMessage';
 import { NotesScreen } from './NotesScreen';
-import { ProductList } from '../stage/ProductCard';
+import { bothSwipeActions, WindowedProductList } from '../stage/WindowedProductList';
 import { addMode, ProductSearchScreen } from './ProductSearchScreen';
 import '../stage/stage.css';
 import './purchase.css';
@@ -110,7 +110,7 @@ export function ProductColumn() {
             No hay productos en este grupo
           </p>
         ) : (
-          <ProductList lines={lines} swipeActions opensDetail />
+          <WindowedProductList lines={lines} {...bothSwipeActions} opensDetail />
         )}
       </div>
       <div className="zorvi-product-buttons">

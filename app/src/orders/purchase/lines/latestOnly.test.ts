@@ -46,3 +46,33 @@ describe('latest answer only', () => {
     expect(failures.map((e) => (e as Error).message)).toEqual(['nueva']);
   });
 });
+
+describe('superseded requests', () => {
+  it('aborts the signal of a request once a newer one begins, and cancel() aborts the running one', async () => {
+    const latest = new LatestOnly();
+    const signals: AbortSignal[] = [];
+    const shown: string[] = [];
+    const hold = (signal: AbortSignal) => {
+      signals.push(signal);
+      return new Promise<string>((_, reject) =>
+        signal.addEventListener('abort', () => reject(signal.reason)),
+      );
+    };
+    const first = latest.run(
+      hold,
+      (v) => shown.push(v),
+      () => shown.push('error'),
+    );
+    expect(signals[0]!.aborted).toBe(false);
+    const second = latest.run(
+      hold,
+      (v) => shown.push(v),
+      () => shown.push('error'),
+    );
+    expect(signals.map((signal) => signal.aborted)).toEqual([true, false]);
+    latest.cancel();
+    expect(signals[1]!.aborted).toBe(true);
+    expect(await Promise.all([first, second])).toEqual([false, false]);
+    expect(shown).toEqual([]);
+  });
+});

@@ -1,8 +1,8 @@
-import { http, HttpResponse } from 'msw';
+import { delay, http, HttpResponse } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
 import { read } from '../../../state/store';
 import { backendUrl, orderBackend, signIn } from '../../../test/orderBackend';
-import { productSearchProvider } from './productSearch';
+import { keepShownResults, productSearchProvider, searchResultKey } from './productSearch';
 
 vi.mock('../../../platform/storage', () => ({
   secureStorage: { get: async () => undefined, set: async () => {} },
@@ -69,5 +69,39 @@ describe('catalogue search', () => {
   it('fails with "Usuario no encontrado" and sends nothing when nobody is signed in', async () => {
     await expect(search('leche')).rejects.toThrow('Usuario no encontrado');
     expect(orderRequests()).toHaveLength(0);
+  });
+});
+
+describe('results kept across searches', () => {
+  it('cancels the request when its signal aborts (a newer search has begun)', { timeout: 3000 }, async () => {
+    signIn();
+    server.use(
+      http.get(productsUrl, async () => {
+        await delay('infinite');
+        return HttpResponse.json([]);
+      }),
+    );
+    const controller = new AbortController();
+    const pending = read(productSearchProvider).searchProducts('leche', '12', controller.signal);
+    controller.abort();
+    await expect(pending).rejects.toThrow();
+  });
+
+  it('keys a result by its product, so two searches that find it give it one key and one line', async () => {
+    signIn();
+    answer(catalogue);
+    const first = await search('leche');
+    answer([catalogue[3], catalogue[0], { ...catalogue[1], price: 3 }]);
+    const second = await search('e');
+    expect(first.map(searchResultKey)).toEqual(second.slice(1).map(searchResultKey));
+    const kept = keepShownResults(first, second);
+    // Found again unchanged: the very line shown; new, or with another price: the new reading.
+    expect(kept.map((line, i) => line === first[i - 1])).toEqual([false, true, false]);
+    expect(kept.map((line) => line.product.name)).toEqual([
+      'Lèche francesa',
+      'Leche Entera',
+      'Café con LECHE',
+    ]);
+    expect(kept[2]!.price).toBe(3);
   });
 });

@@ -1,0 +1,54 @@
+/**
+ * Line cards as a windowed list: only the cards around the scrolled viewport are in the page, so an
+ * order of three hundred lines, or a search of sixty results, opens and marks as fast as one of ten.
+ * Cards are drawn again only when their line changes; the list fills its area and scrolls on its own.
+ */
+import { useCallback } from 'react';
+import type { OrderLine } from '../model/orderLine';
+import { WindowedList } from '../../ui/WindowedList';
+import { ProductCard } from './ProductCard';
+import './stage.css';
+
+export interface WindowedProductListProps {
+  lines: readonly OrderLine[];
+  /** What keeps a card's identity as the list changes (the line's id unless given). */
+  keyOf?: (line: OrderLine) => string;
+  onAdd?: () => void;
+  onRemove?: () => void;
+  opensDetail: boolean;
+  testId?: string;
+}
+
+// The callbacks only enable the swipe actions; the card sends the mark itself.
+const enablesAction = () => {};
+/** Both swipe actions on every card. */
+export const bothSwipeActions = { onAdd: enablesAction, onRemove: enablesAction } as const;
+const lineIdOf = (line: OrderLine) => line.orderLineId;
+
+export function WindowedProductList({
+  lines,
+  keyOf = lineIdOf,
+  onAdd,
+  onRemove,
+  opensDetail,
+  testId = 'line-list',
+}: WindowedProductListProps) {
+  const renderItem = useCallback(
+    (line: OrderLine) => (
+      <ProductCard line={line} onAdd={onAdd} onRemove={onRemove} opensDetail={opensDetail} />
+    ),
+    [onAdd, onRemove, opensDetail],
+  );
+  return (
+    <div className="zorvi-windowed-lines" data-testid={testId}>
+      <WindowedList
+        items={lines}
+        keyOf={keyOf}
+        renderItem={renderItem}
+        estimatedHeight={112}
+        gap={8}
+        label="Productos"
+      />
+    </div>
+  );
+}

@@ -1,0 +1,128 @@
+// Long purchase lists: an order of many lines puts only the cards around the viewport in the page and
+// its cards still mark with a finger's swipe; catalogue results found again keep their cards, and a
+// search superseded by a newer one has its request cancelled.
+import type { APIRequestContext, Page } from '@playwright/test';
+import { test, expect, accounts } from '../support/fixtures';
+import { apiUrl, demoPassword } from '../support/fieldBackend';
+import { buyingOrder, fullSwipe, groupTab, lineCards, linesUrl, openPurchase } from '../support/purchase';
+
+const extraLines = 40;
+
+/** Adds `count` pending lines to the order being bought, through the line requests of the application. */
+async function addLines(request: APIRequestContext, count: number): Promise<void> {
+  const login = await request.post(`${apiUrl}/zorvi/api/auth/email`, {
+    headers: { 'Content-Type': 'text/plain; charset=utf-8' },
+    data: JSON.stringify({
+      user: accounts.shopper,
+      password: demoPassword,
+      appVersion: '1.0.0',
+      deviceToken: 'e2e',
+    }),
+  });
+  const { jwt } = (await login.json()).result as { jwt: string };
+  const headers = {
+    Authorization: `Bearer ${jwt}`,
+    deviceToken: 'e2e',
+    'Keep-Alive': 'timeout=15, max=1000',
+  };
+  const found = await request.get(`${apiUrl}/zorvi/api/products?q=a&supplier=1`, { headers });
+  const products = ((await found.json()) as { id: number; name: string; price: number }[]).slice(0, count);
+  expect(products).toHaveLength(count);
+  for (const [i, product] of products.entries()) {
+    const answer = await request.post(`${apiUrl}${linesUrl(buyingOrder)}`, {
+      headers: { ...headers, 'Content-Type': 'text/plain; charset=utf-8' },
+      data: JSON.stringify({
+        orderline_temp_id: `long-list-${i}`,
+        qty: 2,
+        qtyAdded: 0,
+        qtyRemoved: 0,
+        price: product.price,
+        product: { id: product.id, name: product.name, price: product.price, variants: [] },
+      }),
+    });
+    expect(answer.status()).toBe(200);
+  }
+}
+
+test('an order of many lines keeps few cards in the page, and a card far down marks with a touch swipe', async ({
+  page,
+  request,
+}) => {
+  await addLines(request, extraLines);
+  const screen = await openPurchase(page, accounts.shopper);
+  await expect(groupTab(page, 'pending')).toHaveText(/Pendientes \(\d{2}\)/);
+  const pending = Number(/\d+/.exec((await groupTab(page, 'pending').textContent()) ?? '')![0]);
+  expect(pending).toBeGreaterThan(extraLines);
+  await expect(lineCards(screen).first()).toBeVisible();
+  expect(await lineCards(screen).count()).toBeLessThan(20);
+
+  // Scrolled to the end, the last cards are drawn in place of the first ones.
+  const list = screen.getByTestId('line-list').locator('.zorvi-list-scroll');
+  await list.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+  const last = lineCards(screen).last();
+  await expect(last).toBeVisible();
+  expect(await lineCards(screen).count()).toBeLessThan(20);
+  await page.screenshot({ path: test.info().outputPath('long-purchase-scrolled.png') });
+
+  const id = await last.getAttribute('data-line-id');
+  const patch = page.waitForRequest(
+    (r) => r.method() === 'PATCH' && r.url().endsWith(`${linesUrl(buyingOrder)}/${id}`),
+  );
+  await fullSwipe(page, last, 'Agregar', 'touch');
+  await patch;
+  await expect(groupTab(page, 'pending')).toHaveText(`Pendientes (${pending - 1})`);
+});
+
+/**
+ * Tags every result card element in the page; resolves to the product names of all of them and of
+ * those that carried no tag yet (mounted since the last call).
+ */
+const tagResults = (page: Page) =>
+  page.evaluate(() => {
+    const cards = Array.from(
+      document.querySelectorAll<HTMLElement & { seen?: boolean }>(
+        '[data-testid="search-results"] [data-testid="line-card"]',
+      ),
+    );
+    const name = (card: Element) => card.querySelector('[data-testid="line-name"]')?.textContent ?? '';
+    const fresh = cards.filter((card) => !card.seen).map(name);
+    for (const card of cards) card.seen = true;
+    return { shown: cards.map(name), fresh };
+  });
+
+test('results found again keep their cards, and a superseded search is cancelled', async ({ page }) => {
+  const screen = await openPurchase(page, accounts.shopper);
+  await screen.getByRole('button', { name: 'Agregar Producto' }).click();
+  const search = page.getByTestId('product-search-screen');
+  const box = search.getByLabel('Buscar un producto en el catálogo');
+  const results = lineCards(search);
+
+  await box.pressSequentially('leche');
+  await expect(results.first()).toBeVisible();
+  await expect(search.getByTestId('search-spinner')).toHaveCount(0);
+  const first = (await tagResults(page)).shown;
+  expect(first.length).toBeGreaterThan(1);
+  // A wider text finds the same products and more: their cards stay, none of them is mounted anew.
+  await box.press('Backspace');
+  await expect(search.getByTestId('search-spinner')).toHaveCount(0);
+  await expect(results.first()).toBeVisible();
+  const second = await tagResults(page);
+  expect(second.shown.filter((name) => first.includes(name)).length).toBeGreaterThan(0);
+  expect(second.fresh.filter((name) => first.includes(name))).toEqual([]);
+
+  // A search whose answer is slow is cancelled once the next one is sent.
+  let held = 0;
+  await page.route('**/zorvi/api/products?**', async (route) => {
+    held += 1;
+    if (held === 1) await new Promise((resolve) => setTimeout(resolve, 3000));
+    await route.continue().catch(() => undefined);
+  });
+  const cancelled = page.waitForEvent('requestfailed', (r) => r.url().includes('/zorvi/api/products?'));
+  await box.fill('café');
+  await page.waitForRequest((r) => r.url().includes('q=caf'));
+  await page.waitForTimeout(100);
+  await box.fill('arroz');
+  expect((await cancelled).url()).toContain('q=caf');
+  await expect(search.getByTestId('search-spinner')).toHaveCount(0);
+  await expect(results.first()).toContainText(/arroz/i);
+});
