@@ -93,7 +93,8 @@ try {
   // The shift starts once every account is signed in and has answered its pending survey.
   await Promise.all(
     workers.map(async (worker) => {
-      if (!(await worker.startShift())) log(`${worker.account.username} did not reach the order list in 2 minutes`);
+      if (!(await worker.startShift()))
+        log(`${worker.account.username} did not reach the order list in 2 minutes`);
       await worker.ledger.sampleHeap(worker.page);
     }),
   );
@@ -103,7 +104,9 @@ try {
   plan.print();
   await plan.startRandomFaults();
 
-  const quota = new Map(workers.map((worker, i) => [worker, Math.floor(totalOrders / 3) + (i < totalOrders % 3 ? 1 : 0)]));
+  const quota = new Map(
+    workers.map((worker, i) => [worker, Math.floor(totalOrders / 3) + (i < totalOrders % 3 ? 1 : 0)]),
+  );
   let assigned = 0;
   const assignments = [];
   const runEnds = started + minutes * 60_000;
@@ -118,7 +121,12 @@ try {
       if (!result) continue;
       assigned += 1;
       quota.set(worker, quota.get(worker) - 1);
-      const order = { orderDbId: result.orderDbId, name: result.orderId, reject, account: worker.account.kind };
+      const order = {
+        orderDbId: result.orderDbId,
+        name: result.orderId,
+        reject,
+        account: worker.account.kind,
+      };
       assignments.push(order);
       worker.assign(order);
       log(`${result.orderId} assigned to ${worker.account.username}${reject ? ' (to be rejected)' : ''}`);
@@ -181,7 +189,8 @@ async function jpegOf(page) {
     context.fillRect(0, 0, 800, 600);
     context.fillStyle = '#222222';
     context.font = '40px sans-serif';
-    for (let line = 1; line < 10; line += 1) context.fillText(`Producto ${line}   $ ${line * 12}.50`, 80, line * 60);
+    for (let line = 1; line < 10; line += 1)
+      context.fillText(`Producto ${line}   $ ${line * 12}.50`, 80, line * 60);
     return canvas.toDataURL('image/jpeg', 0.9).split(',')[1];
   });
   return Buffer.from(base64, 'base64');

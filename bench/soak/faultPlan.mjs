@@ -11,7 +11,11 @@ export function faultPlan({ minutes, workers, devPost, log, started }) {
   const at = (share) => started + share * minutes * 60_000;
   const random = (from, to) => from + Math.random() * (to - from);
   const events = [
-    { at: at(0.3), label: `broker restart (down ${brokerDownMs / 1000} s)`, run: () => devPost('/dev/broker/restart', { downMs: brokerDownMs }) },
+    {
+      at: at(0.3),
+      label: `broker restart (down ${brokerDownMs / 1000} s)`,
+      run: () => devPost('/dev/broker/restart', { downMs: brokerDownMs }),
+    },
     {
       at: at(0.55),
       label: `network lost for ${offlineMs / 1000} s on every page`,
@@ -44,13 +48,22 @@ export function faultPlan({ minutes, workers, devPost, log, started }) {
     done,
     print() {
       console.log('Faults of the day:');
-      console.log(`  ${failedShare * 100} % of requests answered 500, ${stalledShare * 100} % held ${stallMs / 1000} s (every request outside /dev/)`);
+      console.log(
+        `  ${failedShare * 100} % of requests answered 500, ${stalledShare * 100} % held ${stallMs / 1000} s (every request outside /dev/)`,
+      );
       console.log('  session tokens that expire every 60 s (refreshed mid-order)');
       console.log('  double taps on every slider and confirming button');
-      for (const event of events) console.log(`  at ${((event.at - started) / 60_000).toFixed(1)} min: ${event.label}`);
+      for (const event of events)
+        console.log(`  at ${((event.at - started) / 60_000).toFixed(1)} min: ${event.label}`);
     },
     async startRandomFaults() {
-      await devPost('/dev/faults', { method: '*', path: '*', rate: failedShare, status: 500, body: { message: 'Falla inyectada' } });
+      await devPost('/dev/faults', {
+        method: '*',
+        path: '*',
+        rate: failedShare,
+        status: 500,
+        body: { message: 'Falla inyectada' },
+      });
       await devPost('/dev/faults', { method: '*', path: '*', rate: stalledShare, delayMs: stallMs });
     },
     async stopRandomFaults() {

@@ -16,7 +16,8 @@ export function changeKind(method, url, body) {
   const path = new URL(url).pathname;
   if (/\/orders\/\d+\/lines(\/|$)/.test(path)) return 'mark';
   if (/\/request_deposit$/.test(path)) return 'deposit';
-  if (/\/orders\/\d+\/chat$/.test(path) || /\/support\/chat\/\d+$/.test(path)) return method === 'POST' ? 'message' : undefined;
+  if (/\/orders\/\d+\/chat$/.test(path) || /\/support\/chat\/\d+$/.test(path))
+    return method === 'POST' ? 'message' : undefined;
   if (/\/v2\/orders\/\d+$/.test(path)) {
     if (method === 'PATCH') return 'photo';
     if (method === 'PUT' && body.includes('ticketTotalAmount')) return 'total';
@@ -45,7 +46,9 @@ export class PageLedger {
     page.on('console', (message) => {
       if (message.type() === 'error') this.consoleErrors.push(message.text().slice(0, 200));
     });
-    page.on('pageerror', (error) => this.consoleErrors.push(`page error: ${String(error.message).slice(0, 200)}`));
+    page.on('pageerror', (error) =>
+      this.consoleErrors.push(`page error: ${String(error.message).slice(0, 200)}`),
+    );
   }
 
   onRequest(request) {
@@ -66,7 +69,13 @@ export class PageLedger {
       (e) => `${e.method} ${e.url} ${e.body}` === key && entry.at - e.at < doubleWindowMs,
     );
     if (earlier && (earlier.status === undefined || (earlier.status >= 200 && earlier.status < 300))) {
-      this.doubled.push({ kind, method, url, body: body.slice(0, 120), firstStatus: earlier.status ?? 'in flight' });
+      this.doubled.push({
+        kind,
+        method,
+        url,
+        body: body.slice(0, 120),
+        firstStatus: earlier.status ?? 'in flight',
+      });
     }
     this.sent.push(entry);
     request

@@ -29,7 +29,9 @@ export class BackendRecords {
 
   paymentMethods(storeId) {
     return this.db
-      .prepare('SELECT name, needs_deposit AS needsDeposit FROM payment_methods WHERE store_id = ? ORDER BY id')
+      .prepare(
+        'SELECT name, needs_deposit AS needsDeposit FROM payment_methods WHERE store_id = ? ORDER BY id',
+      )
       .all(storeId);
   }
 

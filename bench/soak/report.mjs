@@ -41,9 +41,15 @@ export async function judge({ workers, assignments, records, apiUrl }) {
     for (const entry of worker.accepted) {
       if (!(await holds(entry, records, apiUrl))) lost.push({ account: worker.account.kind, ...entry });
     }
-    for (const draft of worker.typedDrafts) if (!draft.kept) lost.push({ account: worker.account.kind, kind: 'typed text', detail: draft.order });
+    for (const draft of worker.typedDrafts)
+      if (!draft.kept) lost.push({ account: worker.account.kind, kind: 'typed text', detail: draft.order });
     const finished = records.finishedSurveys(records.userId(worker.account.username));
-    if (worker.surveysAnswered > finished) lost.push({ account: worker.account.kind, kind: 'survey', detail: `${worker.surveysAnswered} sent, ${finished} finished` });
+    if (worker.surveysAnswered > finished)
+      lost.push({
+        account: worker.account.kind,
+        kind: 'survey',
+        detail: `${worker.surveysAnswered} sent, ${finished} finished`,
+      });
   }
   const ended = workers.flatMap((worker) => worker.finished);
   const heapGrowth = workers.map((worker) => {
@@ -57,9 +63,13 @@ export async function judge({ workers, assignments, records, apiUrl }) {
     rejected: ended.filter((order) => order.outcome === 'rejected').length,
     notEnded: assignments.filter((order) => !ended.some((e) => e.orderDbId === order.orderDbId)),
     stuck: workers.flatMap((worker) => worker.stuck.map((s) => ({ account: worker.account.kind, ...s }))),
-    doubled: workers.flatMap((worker) => worker.ledger.doubled.map((d) => ({ account: worker.account.kind, ...d }))),
+    doubled: workers.flatMap((worker) =>
+      worker.ledger.doubled.map((d) => ({ account: worker.account.kind, ...d })),
+    ),
     lost,
-    wrongOrder: workers.flatMap((worker) => worker.ledger.wrongOrder.map((w) => ({ account: worker.account.kind, ...w }))),
+    wrongOrder: workers.flatMap((worker) =>
+      worker.ledger.wrongOrder.map((w) => ({ account: worker.account.kind, ...w })),
+    ),
     consoleErrors: workers.flatMap((worker) => worker.ledger.consoleErrors),
     heapGrowth,
     history: workers.map((worker) => ({ account: worker.account.kind, cards: worker.historyCards ?? 0 })),
@@ -77,12 +87,21 @@ export function printReport({ figures, plan, minutesRun, totalOrders }) {
     ['lost (accepted, not held; typed text gone)', figures.lost.length, 0],
     ['wrong order (request for another order)', figures.wrongOrder.length, 0],
     ['console errors', figures.consoleErrors.length, '—'],
-    ...figures.heapGrowth.map((h) => [`heap growth, ${h.account} (${h.samples.map((s) => s.mb.toFixed(1)).join(' → ')} MB)`, pct(h.growth), '< 10 %']),
+    ...figures.heapGrowth.map((h) => [
+      `heap growth, ${h.account} (${h.samples.map((s) => s.mb.toFixed(1)).join(' → ')} MB)`,
+      pct(h.growth),
+      '< 10 %',
+    ]),
   ];
-  console.log(`\nShift of ${minutesRun.toFixed(1)} minutes; faults injected: ${plan.done.join('; ') || 'none'}`);
+  console.log(
+    `\nShift of ${minutesRun.toFixed(1)} minutes; faults injected: ${plan.done.join('; ') || 'none'}`,
+  );
   console.log('figure'.padEnd(62) + 'value'.padEnd(26) + 'target');
-  for (const [name, value, target] of rows) console.log(String(name).padEnd(62) + String(value).padEnd(26) + String(target));
-  console.log(`history cards at the end: ${figures.history.map((h) => `${h.account} ${h.cards}`).join(', ')}`);
+  for (const [name, value, target] of rows)
+    console.log(String(name).padEnd(62) + String(value).padEnd(26) + String(target));
+  console.log(
+    `history cards at the end: ${figures.history.map((h) => `${h.account} ${h.cards}`).join(', ')}`,
+  );
   const detail = (title, list, show) => {
     if (!list.length) return;
     console.log(`\n${title}:`);
@@ -90,10 +109,26 @@ export function printReport({ figures, plan, minutesRun, totalOrders }) {
     if (list.length > 15) console.log(`  … and ${list.length - 15} more`);
   };
   detail('not ended', figures.notEnded, (o) => `${o.name} (${o.account})`);
-  detail('stuck', figures.stuck, (s) => `${s.account} on ${s.screen} with ${s.order ?? 'no order'} at ${s.at} (${s.shot})`);
-  detail('doubled', figures.doubled, (d) => `${d.account}: ${d.kind} ${d.method} ${d.url} ${d.body} (first: ${d.firstStatus})`);
-  detail('lost', figures.lost, (l) => `${l.account}: ${l.kind} ${l.detail ?? ''} (order ${l.orderDbId ?? '—'})`);
-  detail('wrong order', figures.wrongOrder, (w) => `${w.account}: ${w.method} ${w.url} while ${w.onScreen} was on screen`);
+  detail(
+    'stuck',
+    figures.stuck,
+    (s) => `${s.account} on ${s.screen} with ${s.order ?? 'no order'} at ${s.at} (${s.shot})`,
+  );
+  detail(
+    'doubled',
+    figures.doubled,
+    (d) => `${d.account}: ${d.kind} ${d.method} ${d.url} ${d.body} (first: ${d.firstStatus})`,
+  );
+  detail(
+    'lost',
+    figures.lost,
+    (l) => `${l.account}: ${l.kind} ${l.detail ?? ''} (order ${l.orderDbId ?? '—'})`,
+  );
+  detail(
+    'wrong order',
+    figures.wrongOrder,
+    (w) => `${w.account}: ${w.method} ${w.url} while ${w.onScreen} was on screen`,
+  );
   const distinct = [...new Set(figures.consoleErrors)];
   detail('console errors (distinct)', distinct, (e) => e);
 }

@@ -77,6 +77,16 @@ export async function swipeCard(page, card, action) {
 export async function stroke(page, locator) {
   const box = await locator.boundingBox();
   if (!box) throw new Error('nothing to sign on');
-  await drag(page, { x: box.x + 40, y: box.y + box.height * 0.6 }, { x: box.x + box.width * 0.5, y: box.y + 30 }, 8);
-  await drag(page, { x: box.x + box.width * 0.5, y: box.y + 30 }, { x: box.x + box.width - 40, y: box.y + box.height * 0.7 }, 8);
+  await drag(
+    page,
+    { x: box.x + 40, y: box.y + box.height * 0.6 },
+    { x: box.x + box.width * 0.5, y: box.y + 30 },
+    8,
+  );
+  await drag(
+    page,
+    { x: box.x + box.width * 0.5, y: box.y + 30 },
+    { x: box.x + box.width - 40, y: box.y + box.height * 0.7 },
+    8,
+  );
 }

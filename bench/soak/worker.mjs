@@ -77,9 +77,18 @@ export class ShiftWorker {
   /** The first of the known screens that is on the page, with a detail that changes as work goes on. */
   async screen() {
     for (const [name, selector] of screens) {
-      if (await this.page.locator(selector).first().isVisible().catch(() => false)) {
+      if (
+        await this.page
+          .locator(selector)
+          .first()
+          .isVisible()
+          .catch(() => false)
+      ) {
         if (name === 'selection') {
-          const pending = await this.page.locator('[data-testid="group-pending"]:visible').textContent().catch(() => '');
+          const pending = await this.page
+            .locator('[data-testid="group-pending"]:visible')
+            .textContent()
+            .catch(() => '');
           return { name, detail: pending ?? '' };
         }
         return { name, detail: '' };
@@ -97,7 +106,9 @@ export class ShiftWorker {
       if (action) await action.call(this);
       else await this.page.waitForTimeout(500);
     } catch (error) {
-      this.log(`${this.account.username} on ${screen.name}: ${String(error.message ?? error).split('\n')[0]}`);
+      this.log(
+        `${this.account.username} on ${screen.name}: ${String(error.message ?? error).split('\n')[0]}`,
+      );
       this.errors = (this.errors ?? 0) + 1;
       if (this.errors <= 10)
         await this.page
@@ -119,7 +130,9 @@ export class ShiftWorker {
       const shot = `stuck-${this.account.kind}-${this.stuck.length + 1}.png`;
       await this.page.screenshot({ path: this.backend.outPath(shot) }).catch(() => undefined);
       this.stuck.push({ screen: screen.name, order: this.current?.name, at: new Date().toISOString(), shot });
-      this.log(`${this.account.username} stuck on ${screen.name} (${this.current?.name ?? 'no order'}): reloading`);
+      this.log(
+        `${this.account.username} stuck on ${screen.name} (${this.current?.name ?? 'no order'}): reloading`,
+      );
       this.lastChange = { signature, at: now };
       await this.page.reload().catch(() => undefined);
     }
@@ -235,7 +248,8 @@ export class ShiftWorker {
     const accept = this.visible('[data-testid="accept-order"]');
     if (!(await accept.isVisible().catch(() => false))) {
       await this.page.waitForTimeout(1_500);
-      if (!(await accept.isVisible().catch(() => false))) return tap(this.page, this.visible('[data-testid="bar-back"]'));
+      if (!(await accept.isVisible().catch(() => false)))
+        return tap(this.page, this.visible('[data-testid="bar-back"]'));
     }
     await doubleSlide(this.page, 'accept-order');
     await this.page.waitForTimeout(1_500);
@@ -296,13 +310,20 @@ export class ShiftWorker {
     // The card leaves the pending tab once the back end accepted the mark.
     const marked = await this.page
       .waitForFunction(
-        ([before]) => document.querySelectorAll('[data-testid="stage-productSelection"] [data-testid="line-card"]').length < before,
+        ([before]) =>
+          document.querySelectorAll('[data-testid="stage-productSelection"] [data-testid="line-card"]')
+            .length < before,
         [pending],
         { timeout: 8_000 },
       )
       .then(() => true)
       .catch(() => false);
-    if (marked) this.accepted.push({ kind: action === 'Agregar' ? 'added' : 'removed', orderDbId: this.current?.orderDbId, detail: name });
+    if (marked)
+      this.accepted.push({
+        kind: action === 'Agregar' ? 'added' : 'removed',
+        orderDbId: this.current?.orderDbId,
+        detail: name,
+      });
   }
 
   async on_notes() {
@@ -315,7 +336,11 @@ export class ShiftWorker {
 
   async on_productDetails() {
     const detail = this.visible('[data-testid="product-details-screen"]');
-    const name = (await detail.getByTestId('detail-name').textContent().catch(() => '')) ?? '';
+    const name =
+      (await detail
+        .getByTestId('detail-name')
+        .textContent()
+        .catch(() => '')) ?? '';
     if (this.current?.substituting && !this.current.done.has('substituted')) {
       this.current.done.add('substituted');
       return tap(this.page, detail.getByRole('button', { name: 'Sustituir' }));
@@ -329,7 +354,8 @@ export class ShiftWorker {
       .waitFor({ state: 'hidden', timeout: 10_000 })
       .then(() => true)
       .catch(() => false);
-    if (closed && this.current?.editing) this.accepted.push({ kind: 'added', orderDbId: this.current.orderDbId, detail: name.trim() });
+    if (closed && this.current?.editing)
+      this.accepted.push({ kind: 'added', orderDbId: this.current.orderDbId, detail: name.trim() });
   }
 
   async on_search() {
@@ -338,7 +364,8 @@ export class ShiftWorker {
       this.current.done.add('newProduct');
       return tap(this.page, search.getByRole('button', { name: 'AGREGAR UN PRODUCTO NUEVO' }));
     }
-    if (this.current?.done.has('searched')) return tap(this.page, search.getByTestId('bar-back').or(search.getByTestId('bar-close')).first());
+    if (this.current?.done.has('searched'))
+      return tap(this.page, search.getByTestId('bar-back').or(search.getByTestId('bar-close')).first());
     this.current?.done.add('searched');
     const order = this.records.order(this.current.orderDbId);
     const names = this.records.catalogueNames(order.storeId);
@@ -350,7 +377,10 @@ export class ShiftWorker {
     await result.waitFor({ timeout: 15_000 });
     const name = ((await result.getByTestId('line-name').textContent()) ?? '').trim();
     await swipeCard(this.page, result, 'Agregar');
-    const closed = await search.waitFor({ state: 'hidden', timeout: 10_000 }).then(() => true).catch(() => false);
+    const closed = await search
+      .waitFor({ state: 'hidden', timeout: 10_000 })
+      .then(() => true)
+      .catch(() => false);
     if (closed) this.accepted.push({ kind: 'added', orderDbId: this.current.orderDbId, detail: name });
   }
 
@@ -361,7 +391,10 @@ export class ShiftWorker {
     await dialog.getByLabel('Precio Unitario').pressSequentially('12,5');
     await dialog.getByLabel('Cantidad').fill('1');
     await doubleTap(this.page, dialog.getByRole('button', { name: 'AGREGAR' }));
-    const closed = await dialog.waitFor({ state: 'hidden', timeout: 10_000 }).then(() => true).catch(() => false);
+    const closed = await dialog
+      .waitFor({ state: 'hidden', timeout: 10_000 })
+      .then(() => true)
+      .catch(() => false);
     if (closed) this.accepted.push({ kind: 'added', orderDbId: this.current?.orderDbId, detail: name });
   }
 
@@ -400,8 +433,16 @@ export class ShiftWorker {
     this.sequence += 1;
     await dialog.getByLabel('Total del ticket').fill(total);
     await doubleTap(this.page, dialog.getByRole('button', { name: 'Confirmar' }));
-    const closed = await dialog.waitFor({ state: 'hidden', timeout: 15_000 }).then(() => true).catch(() => false);
-    if (closed) this.accepted.push({ kind: 'total', orderDbId: this.current?.orderDbId, detail: Number(total.replace(',', '.')) });
+    const closed = await dialog
+      .waitFor({ state: 'hidden', timeout: 15_000 })
+      .then(() => true)
+      .catch(() => false);
+    if (closed)
+      this.accepted.push({
+        kind: 'total',
+        orderDbId: this.current?.orderDbId,
+        detail: Number(total.replace(',', '.')),
+      });
   }
 
   // ——— the delivery ———
@@ -426,7 +467,8 @@ export class ShiftWorker {
     const picker = this.visible('[data-testid="navigation-picker"]');
     await doubleTap(this.page, picker.getByRole('button', { name: 'Waze' }));
     await this.page.waitForTimeout(1_000);
-    for (const other of this.page.context().pages()) if (other !== this.page) await other.close().catch(() => undefined);
+    for (const other of this.page.context().pages())
+      if (other !== this.page) await other.close().catch(() => undefined);
   }
 
   async on_deliverCheck() {
@@ -493,7 +535,9 @@ export class ShiftWorker {
     await this.page
       .waitForFunction(
         ([count]) =>
-          document.querySelectorAll('[data-testid="order-chat-page"] [aria-label="Ver imagen en pantalla completa"]').length > count,
+          document.querySelectorAll(
+            '[data-testid="order-chat-page"] [aria-label="Ver imagen en pantalla completa"]',
+          ).length > count,
         [before],
         { timeout: 15_000 },
       )
@@ -518,7 +562,9 @@ export class ShiftWorker {
     const chat = this.page.locator('[data-testid="menu-chat"]:visible').first();
     await chat.waitFor({ timeout: 30_000 });
     await tap(this.page, chat);
-    const input = this.visible('[data-testid="order-chat-page"]').locator('.cs-message-input__content-editor');
+    const input = this.visible('[data-testid="order-chat-page"]').locator(
+      '.cs-message-input__content-editor',
+    );
     await input.waitFor({ timeout: 15_000 });
     const kept = ((await input.textContent()) ?? '').includes(text);
     this.typedDrafts.push({ kept, order: this.current?.name });
