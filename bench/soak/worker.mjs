@@ -24,6 +24,7 @@ const screens = [
   ['productDetails', '[data-testid="product-details-screen"]:visible'],
   ['notes', '[data-testid="notes-screen"]:visible'],
   ['orderProducts', '[data-testid="order-products-page"]:visible'],
+  ['checkPhoto', '[data-testid="check-photo-screen"]:visible'],
   ['deliverEnd', '[data-testid="stage-orderDeliverEnd"]:visible'],
   ['deliverCheck', '[data-testid="stage-orderDeliverCheck"]:visible'],
   ['deliverMap', '[data-testid="stage-orderDeliverMap"]:visible'],
@@ -425,6 +426,12 @@ export class ShiftWorker {
     }
     await doubleTap(this.page, confirm);
     await stage.page().waitForTimeout(1_500);
+  }
+
+  /** The check page of a chosen ticket photo: its check button sends it. */
+  async on_checkPhoto() {
+    await doubleTap(this.page, this.page.getByRole('button', { name: 'Confirmar foto' }));
+    await this.page.waitForTimeout(1_500);
   }
 
   async on_ticketTotal() {
