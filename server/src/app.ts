@@ -40,6 +40,7 @@ import { chatRoutes } from './routes/chat.js';
 import { chatTokenService } from './chat/chatTokens.js';
 import { chatPictureRoutes } from './chat/chatPictures.js';
 import { chatDevRoutes } from './dev/chatDevRoutes.js';
+import { HttpError } from './http/errors.js';
 import { startBroker, type Broker } from './broker/broker.js';
 import { createPushHub } from './dev/pushHub.js';
 import { createFaultTable } from './dev/faults.js';
@@ -166,7 +167,9 @@ export async function startFieldBackend(options: FieldBackendOptions): Promise<F
         if (request.method === 'OPTIONS' || request.url.startsWith('/dev/')) return;
         const fault = faults.take(request.method, request.url.split('?')[0]!);
         if (!fault) return;
-        if (fault.hold) await faults.cleared();
+        if (fault.kind === 'answer' && fault.untilCleared) await faults.cleared();
+        if (fault.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, fault.delayMs));
+        if (fault.kind === 'hold') return;
         const body = typeof fault.body === 'string' ? fault.body : JSON.stringify(fault.body);
         const type =
           typeof fault.body === 'string' ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8';
@@ -176,6 +179,10 @@ export async function startFieldBackend(options: FieldBackendOptions): Promise<F
         ...context,
         faults,
         presence: () => broker?.latest(),
+        restartBroker: async (downMs) => {
+          if (!broker) throw new HttpError(409, 'Este back end no tiene broker');
+          await broker.restart(downMs);
+        },
         resetRunState: async () => {
           loginLimiter.clear();
           uploads.clear();

@@ -58,6 +58,8 @@ const routes: { method: 'POST' | 'PUT' | 'PATCH' | 'DELETE'; url: string | (() =
   { method: 'POST', url: '/zorvi/api/v2/orders/12/request_deposit' },
   { method: 'PUT', url: '/files/ticket/12/00000000-0000-4000-8000-000000000000.jpg?expires=1&signature=x' },
   { method: 'POST', url: '/dev/crash' },
+  { method: 'POST', url: '/dev/faults' },
+  { method: 'POST', url: '/dev/broker/restart' },
   { method: 'POST', url: `/zorvi/api/orders/${buyingOrder}/lines` },
   { method: 'PATCH', url: () => `/zorvi/api/orders/${buyingOrder}/lines/${buyingLine}` },
   { method: 'DELETE', url: () => `/zorvi/api/orders/${buyingOrder}/lines/${buyingLine}` },
@@ -112,6 +114,9 @@ const bodies = fc.oneof(
         'surveyId',
         'userId',
         'count',
+        'rate',
+        'delayMs',
+        'downMs',
         'message',
         'employeeId',
       ),
@@ -134,6 +139,8 @@ describe('bad input', () => {
             headers: { ...backend.headers(jwt), 'content-type': type },
             payload: body,
           });
+          // A fault the random body happened to set would answer the next requests for it.
+          if (route.url === '/dev/faults') await backend.request({ method: 'DELETE', url: '/dev/faults' });
           expect(answer.statusCode).toBeLessThan(500);
           if (answer.statusCode >= 400) expect(typeof answer.json().message).toBe('string');
         },

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import mqtt from 'mqtt';
 import { brokerCredentials, startTestBackend, type TestBackend } from './fieldBackend.js';
+import { createFaultTable } from '../src/dev/faults.js';
 
 let backend: TestBackend;
 
@@ -88,6 +89,84 @@ describe('fault injection', () => {
     ['a count of zero', { method: 'GET', path: '/x', status: 500, count: 0 }],
   ])('refuses a fault with %s', async (_case, fault) => {
     expect((await devJson('POST', '/dev/faults', fault)).statusCode).toBe(400);
+  });
+});
+
+describe('random faults', () => {
+  const status = (url: string) => backend.request({ method: 'GET', url }).then((answer) => answer.statusCode);
+
+  it('answers every call of any path outside /dev/ at rate 1, and stops on DELETE', async () => {
+    expect(
+      (await devJson('POST', '/dev/faults', { method: '*', path: '*', rate: 1, status: 503 })).statusCode,
+    ).toBe(200);
+    expect([await status('/zorvi/api/auth'), await status('/static/avatar.png')]).toEqual([503, 503]);
+    expect(await status('/dev/faults')).toBe(200);
+    await backend.request({ method: 'DELETE', url: '/dev/faults' });
+    expect(await status('/zorvi/api/auth')).toBe(401);
+  });
+
+  it('holds a call without a status for its delay, then answers it as usual', async () => {
+    await devJson('POST', '/dev/faults', { method: 'GET', path: '/zorvi/api/auth', rate: 1, delayMs: 400 });
+    const started = Date.now();
+    const answer = await status('/zorvi/api/auth');
+    const held = Date.now() - started;
+    await backend.request({ method: 'DELETE', url: '/dev/faults' });
+    expect(answer).toBe(401);
+    expect(held).toBeGreaterThanOrEqual(390);
+  });
+
+  it.each([
+    ['a rate of zero', { method: '*', path: '*', rate: 0, status: 500 }],
+    ['a rate above one', { method: '*', path: '*', rate: 1.5, status: 500 }],
+    ['neither a status nor a delay', { method: '*', path: '*', rate: 0.5 }],
+    ['a negative delay', { method: '*', path: '*', rate: 0.5, delayMs: -1 }],
+    ['a delay of more than two minutes', { method: '*', path: '*', rate: 0.5, delayMs: 120_001 }],
+    ['a path that is neither "*" nor a path', { method: '*', path: 'zorvi', rate: 0.5, status: 500 }],
+    ['a counted fault on any method', { method: '*', path: '/x', status: 500 }],
+  ])('refuses %s', async (_case, fault) => {
+    expect((await devJson('POST', '/dev/faults', fault)).statusCode).toBe(400);
+  });
+
+  it('takes a call with the given probability, a counted fault of the same call first', () => {
+    const draws = [0.1, 0.3, 0.2, 0.9];
+    const table = createFaultTable(() => draws.shift() ?? 1);
+    table.addRandom({ method: '*', path: '*', rate: 0.25, status: 500, body: '', delayMs: 0 });
+    table.add({ method: 'GET', path: '/a', status: 418, body: '', count: 1 });
+    const taken = ['/a', '/a', '/a', '/b', '/b'].map((path) => table.take('get', path));
+    expect(taken.map((decision) => (decision?.kind === 'answer' ? decision.status : undefined))).toEqual([
+      418,
+      500,
+      undefined,
+      500,
+      undefined,
+    ]);
+  });
+});
+
+describe('broker restart', () => {
+  it('drops every connection and answers on the same port again', async () => {
+    const { wsUrl } = backend.broker!;
+    const connect = () =>
+      mqtt.connectAsync(wsUrl, {
+        ...brokerCredentials,
+        protocolVersion: 3,
+        clientId: '1',
+        reconnectPeriod: 0,
+      });
+    const before = await connect();
+    const dropped = new Promise<void>((resolve) => before.once('close', () => resolve()));
+    const restart = await backend.request({
+      method: 'POST',
+      url: '/dev/broker/restart',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ downMs: 100 }),
+    });
+    expect(restart.statusCode).toBe(200);
+    await dropped;
+    const after = await connect();
+    expect(after.connected).toBe(true);
+    await after.endAsync();
+    await before.endAsync(true);
   });
 });
 

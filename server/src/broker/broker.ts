@@ -48,6 +48,12 @@ export interface Broker {
    * presence and the connection counts are forgotten.
    */
   reset(): Promise<void>;
+  /**
+   * A restart as clients see it: every connection drops, nothing listens for `downMs`, then the same
+   * ports answer again. What the broker keeps (retained messages, the presence seen) stays, as a
+   * broker with persistence keeps it.
+   */
+  restart(downMs: number): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -209,6 +215,15 @@ export async function startBroker(options: BrokerOptions): Promise<Broker> {
       await Promise.all(topics.map(removeRetained));
       presence.clear();
       rights.clear();
+    },
+    async restart(downMs) {
+      for (const client of wss.clients) client.terminate();
+      for (const client of connected) client.close();
+      httpServer.closeAllConnections();
+      await Promise.all([closeServer(tcpServer), closeServer(httpServer)]);
+      await new Promise((resolve) => setTimeout(resolve, downMs));
+      await listen(tcpServer, tcpPort, host);
+      await listen(httpServer, wsPort, host);
     },
     async close() {
       for (const client of wss.clients) client.terminate();

@@ -11,13 +11,15 @@ import { createOrder, seedDatabase } from '../db/seed.js';
 import type { JsonObject } from '../http/bodies.js';
 import { HttpError } from '../http/errors.js';
 import { findOrder } from '../orders/orderStore.js';
-import type { FaultTable } from './faults.js';
+import type { Fault, FaultTable, RandomFault } from './faults.js';
 import { devBody } from './origin.js';
 import { defaultRemoteConfig, remoteConfigFault, type RemoteConfig } from './remoteConfig.js';
 
 export interface DevServices extends Context {
   faults: FaultTable;
   presence: () => Map<string, PresenceRecord> | undefined;
+  /** Stops the broker, waits `downMs`, and starts it again on the same ports. */
+  restartBroker: (downMs: number) => Promise<void>;
   /**
    * Forgets what one run of tests leaves behind outside the data: the login and broker counters, the
    * broker's clients and retained presence, and the presence seen (nothing of the broker without one).
@@ -33,17 +35,26 @@ const crashRecordMaxChars = 32 * 1024;
 /** Staff member who buys orders created for a driver. */
 const defaultShopperId = 4;
 
-function parseFault(body: JsonObject) {
-  const method = typeof body.method === 'string' ? body.method.toUpperCase() : '';
-  if (!methods.includes(method)) throw new HttpError(400, `"method" debe ser uno de ${methods.join(', ')}`);
-  const { path, status } = body;
-  if (typeof path !== 'string' || !path.startsWith('/') || path.includes('?')) {
-    throw new HttpError(400, '"path" debe ser una ruta que empiece por / y sin consulta');
-  }
+/** Longest hold of a random fault: long enough for any stall a test needs, short of hanging a run. */
+const maxFaultDelayMs = 120_000;
+
+function parseStatus(status: unknown): number {
   // Statuses below 200 are not final answers: sent as one, they break the connection instead.
   if (typeof status !== 'number' || !Number.isInteger(status) || status < 200 || status > 599) {
     throw new HttpError(400, '"status" debe ser un código HTTP entre 200 y 599');
   }
+  return status;
+}
+
+/** A counted fault: `{method, path, status, body?, count?}`. */
+function parseFault(body: JsonObject): Fault {
+  const method = typeof body.method === 'string' ? body.method.toUpperCase() : '';
+  if (!methods.includes(method)) throw new HttpError(400, `"method" debe ser uno de ${methods.join(', ')}`);
+  const { path } = body;
+  if (typeof path !== 'string' || !path.startsWith('/') || path.includes('?')) {
+    throw new HttpError(400, '"path" debe ser una ruta que empiece por / y sin consulta');
+  }
+  const status = parseStatus(body.status);
   const count = body.count ?? 1;
   if (typeof count !== 'number' || !Number.isInteger(count) || count < 1) {
     throw new HttpError(400, '"count" debe ser un entero positivo');
@@ -51,6 +62,33 @@ function parseFault(body: JsonObject) {
   const hold = body.hold ?? false;
   if (typeof hold !== 'boolean') throw new HttpError(400, '"hold" debe ser true o false');
   return { method, path, status, body: body.body ?? '', count, hold };
+}
+
+/**
+ * A random fault: `{method, path, rate, status?, body?, delayMs?}`, where method and path may be "*";
+ * without a status the call is only held for `delayMs`.
+ */
+function parseRandomFault(body: JsonObject): RandomFault {
+  const method = typeof body.method === 'string' ? body.method.toUpperCase() : '';
+  if (method !== '*' && !methods.includes(method)) {
+    throw new HttpError(400, `"method" debe ser "*" o uno de ${methods.join(', ')}`);
+  }
+  const { path, rate } = body;
+  if (typeof path !== 'string' || (path !== '*' && (!path.startsWith('/') || path.includes('?')))) {
+    throw new HttpError(400, '"path" debe ser "*" o una ruta que empiece por / y sin consulta');
+  }
+  if (typeof rate !== 'number' || !(rate > 0 && rate <= 1)) {
+    throw new HttpError(400, '"rate" debe ser un número mayor que 0 y hasta 1');
+  }
+  const delayMs = body.delayMs ?? 0;
+  if (typeof delayMs !== 'number' || !Number.isInteger(delayMs) || delayMs < 0 || delayMs > maxFaultDelayMs) {
+    throw new HttpError(400, `"delayMs" debe ser un entero de 0 a ${maxFaultDelayMs}`);
+  }
+  const status = body.status === undefined ? undefined : parseStatus(body.status);
+  if (status === undefined && delayMs === 0) {
+    throw new HttpError(400, 'Una falla aleatoria necesita "status" o "delayMs"');
+  }
+  return { method, path, rate, status, body: body.body ?? '', delayMs };
 }
 
 function assignee(context: Context, body: JsonObject): UserRow {
@@ -107,7 +145,13 @@ export function devRoutes(app: FastifyInstance, services: DevServices): void {
 
   app.get('/dev/faults', async () => ({ result: faults.list() }));
   app.post('/dev/faults', async (request) => {
-    const fault = parseFault(devBody(request));
+    const body = devBody(request);
+    if (body.rate !== undefined) {
+      const fault = parseRandomFault(body);
+      faults.addRandom(fault);
+      return { result: fault };
+    }
+    const fault = parseFault(body);
     faults.add(fault);
     return { result: fault };
   });
@@ -186,6 +230,16 @@ export function devRoutes(app: FastifyInstance, services: DevServices): void {
   // Everything an earlier test can change goes back to its start: the demo data, the faults, the
   // remote configuration, the open push streams (a page that is gone may not have closed its own yet)
   // and the broker's clients, retained messages and latest presence.
+  app.post('/dev/broker/restart', async (request) => {
+    const body = typeof request.body === 'string' && request.body.trim() !== '' ? devBody(request) : {};
+    const downMs = body.downMs ?? 0;
+    if (typeof downMs !== 'number' || !Number.isInteger(downMs) || downMs < 0 || downMs > maxFaultDelayMs) {
+      throw new HttpError(400, `"downMs" debe ser un entero de 0 a ${maxFaultDelayMs}`);
+    }
+    await services.restartBroker(downMs);
+    return { result: true };
+  });
+
   app.post('/dev/reset', async () => {
     seedDatabase(db, services.demoPassword);
     faults.clear();

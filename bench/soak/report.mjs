@@ -1,0 +1,134 @@
+// The shift's figures: what the back end holds against what the pages showed as accepted.
+
+async function served(apiUrl, link) {
+  if (!link) return false;
+  try {
+    const answer = await fetch(new URL(link, apiUrl));
+    return answer.ok;
+  } catch {
+    return false;
+  }
+}
+
+const marked = (value) => Number(String(value).replace(',', '.')) > 0;
+
+/** Whether the back end holds one thing the page showed as accepted. */
+async function holds(entry, records, apiUrl) {
+  switch (entry.kind) {
+    case 'added':
+    case 'removed': {
+      const lines = records.lines(entry.orderDbId).filter((line) => line.name.trim() === entry.detail.trim());
+      return lines.some((line) => marked(entry.kind === 'added' ? line.added : line.removed));
+    }
+    case 'total':
+      return records.order(entry.orderDbId)?.total === entry.detail;
+    case 'bought':
+      return served(apiUrl, records.order(entry.orderDbId)?.ticket);
+    case 'delivered': {
+      const order = records.order(entry.orderDbId);
+      return order?.status === 'ended' && (await served(apiUrl, order.delivery));
+    }
+    case 'message':
+      return records.hasMessage(entry.detail);
+    default:
+      return true;
+  }
+}
+
+export async function judge({ workers, assignments, records, apiUrl }) {
+  const lost = [];
+  for (const worker of workers) {
+    for (const entry of worker.accepted) {
+      if (!(await holds(entry, records, apiUrl))) lost.push({ account: worker.account.kind, ...entry });
+    }
+    for (const draft of worker.typedDrafts)
+      if (!draft.kept) lost.push({ account: worker.account.kind, kind: 'typed text', detail: draft.order });
+    const finished = records.finishedSurveys(records.userId(worker.account.username));
+    if (worker.surveysAnswered > finished)
+      lost.push({
+        account: worker.account.kind,
+        kind: 'survey',
+        detail: `${worker.surveysAnswered} sent, ${finished} finished`,
+      });
+  }
+  const ended = workers.flatMap((worker) => worker.finished);
+  const heapGrowth = workers.map((worker) => {
+    const samples = worker.ledger.heap;
+    if (samples.length < 2) return { account: worker.account.kind, growth: NaN, samples };
+    return { account: worker.account.kind, growth: samples.at(-1).mb / samples[0].mb - 1, samples };
+  });
+  return {
+    assigned: assignments.length,
+    ended: ended.length,
+    rejected: ended.filter((order) => order.outcome === 'rejected').length,
+    notEnded: assignments.filter((order) => !ended.some((e) => e.orderDbId === order.orderDbId)),
+    stuck: workers.flatMap((worker) => worker.stuck.map((s) => ({ account: worker.account.kind, ...s }))),
+    doubled: workers.flatMap((worker) =>
+      worker.ledger.doubled.map((d) => ({ account: worker.account.kind, ...d })),
+    ),
+    lost,
+    wrongOrder: workers.flatMap((worker) =>
+      worker.ledger.wrongOrder.map((w) => ({ account: worker.account.kind, ...w })),
+    ),
+    consoleErrors: workers.flatMap((worker) => worker.ledger.consoleErrors),
+    heapGrowth,
+    history: workers.map((worker) => ({ account: worker.account.kind, cards: worker.historyCards ?? 0 })),
+  };
+}
+
+const pct = (n) => (Number.isFinite(n) ? `${(n * 100).toFixed(1)} %` : 'n/a');
+
+export function printReport({ figures, plan, minutesRun, totalOrders }) {
+  const rows = [
+    ['orders assigned', `${figures.assigned} (asked for ${totalOrders})`, ''],
+    ['orders ended', `${figures.ended} (${figures.rejected} rejected)`, `${figures.assigned}`],
+    ['stuck (no way forward for 60 s)', figures.stuck.length, 0],
+    ['doubled (one tap sent twice)', figures.doubled.length, 0],
+    ['lost (accepted, not held; typed text gone)', figures.lost.length, 0],
+    ['wrong order (request for another order)', figures.wrongOrder.length, 0],
+    ['console errors', figures.consoleErrors.length, '—'],
+    ...figures.heapGrowth.map((h) => [
+      `heap growth, ${h.account} (${h.samples.map((s) => s.mb.toFixed(1)).join(' → ')} MB)`,
+      pct(h.growth),
+      '< 10 %',
+    ]),
+  ];
+  console.log(
+    `\nShift of ${minutesRun.toFixed(1)} minutes; faults injected: ${plan.done.join('; ') || 'none'}`,
+  );
+  console.log('figure'.padEnd(62) + 'value'.padEnd(26) + 'target');
+  for (const [name, value, target] of rows)
+    console.log(String(name).padEnd(62) + String(value).padEnd(26) + String(target));
+  console.log(
+    `history cards at the end: ${figures.history.map((h) => `${h.account} ${h.cards}`).join(', ')}`,
+  );
+  const detail = (title, list, show) => {
+    if (!list.length) return;
+    console.log(`\n${title}:`);
+    for (const item of list.slice(0, 15)) console.log(`  ${show(item)}`);
+    if (list.length > 15) console.log(`  … and ${list.length - 15} more`);
+  };
+  detail('not ended', figures.notEnded, (o) => `${o.name} (${o.account})`);
+  detail(
+    'stuck',
+    figures.stuck,
+    (s) => `${s.account} on ${s.screen} with ${s.order ?? 'no order'} at ${s.at} (${s.shot})`,
+  );
+  detail(
+    'doubled',
+    figures.doubled,
+    (d) => `${d.account}: ${d.kind} ${d.method} ${d.url} ${d.body} (first: ${d.firstStatus})`,
+  );
+  detail(
+    'lost',
+    figures.lost,
+    (l) => `${l.account}: ${l.kind} ${l.detail ?? ''} (order ${l.orderDbId ?? '—'})`,
+  );
+  detail(
+    'wrong order',
+    figures.wrongOrder,
+    (w) => `${w.account}: ${w.method} ${w.url} while ${w.onScreen} was on screen`,
+  );
+  const distinct = [...new Set(figures.consoleErrors)];
+  detail('console errors (distinct)', distinct, (e) => e);
+}
