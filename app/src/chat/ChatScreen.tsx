@@ -106,6 +106,7 @@ function AttachmentSheet({
       isOpen={open}
       onClose={onClose}
       className="zorvi-chat-sheet"
+      label="Adjuntar una imagen"
       breakpoints={[0, 1]}
       initialBreakpoint={1}
     >
@@ -228,7 +229,7 @@ export function ChatScreen() {
   if (state.kind === 'loading') {
     return (
       <div className="zorvi-chat-centre" data-testid="chat-loading-messages">
-        <IonSpinner name="circular" />
+        <IonSpinner name="circular" aria-label="Cargando mensajes" />
       </div>
     );
   }

@@ -242,13 +242,13 @@ export function SurveysDialogList({ close }: { close: () => void }) {
   }
 
   return (
-    <IonModal isOpen backdropDismiss={false} className="zorvi-dialog zorvi-survey-dialog">
-      <div
-        className="zorvi-survey-body"
-        role="dialog"
-        aria-label="Queremos saber tu opinión"
-        data-testid="survey-dialog"
-      >
+    <IonModal
+      isOpen
+      backdropDismiss={false}
+      className="zorvi-dialog zorvi-survey-dialog"
+      aria-label="Queremos saber tu opinión"
+    >
+      <div className="zorvi-survey-body" data-testid="survey-dialog">
         <_Title />
         {content}
       </div>
