@@ -29,10 +29,12 @@ function auditor(page: Page) {
   };
 }
 
-/** Every button inside `scope` that is smaller than a 44 × 44 px tap target, by its text. */
+/** Every text button (and close icon) inside `scope` that is smaller than a 44 × 44 px tap target. */
 async function smallTapTargets(scope: Locator): Promise<string[]> {
   const small: string[] = [];
   for (const button of await scope.getByRole('button').all()) {
+    const text = (await button.innerText()).trim();
+    if (text === '' && (await button.getAttribute('aria-label')) !== 'Cerrar') continue;
     const box = await button.boundingBox();
     if (box && (box.width < 44 || box.height < 44))
       small.push(
@@ -167,6 +169,11 @@ test.describe('accessibility', () => {
     await slide(page, 'payment-continue');
     await expect(page.getByTestId('stage-orderPhoto')).toBeVisible();
     await audit.screen('ticket-photo');
+    await page.getByRole('button', { name: 'Tomar foto del ticket' }).click();
+    await expect(page.getByRole('button', { name: 'Desde Galería' })).toBeVisible();
+    await audit.screen('picture-sheet');
+    await page.goBack();
+    await expect(page.getByRole('button', { name: 'Desde Galería' })).toBeHidden();
     await choosePicture(
       page,
       page.getByRole('button', { name: 'Tomar foto del ticket' }),
@@ -184,6 +191,13 @@ test.describe('accessibility', () => {
     await expect(error.getByText(/^El monto debe ser un numero/)).toBeVisible();
     await audit.screen('error-dialog');
     expect(await smallTapTargets(error)).toEqual([]);
+    await error.getByRole('button', { name: 'Cerrar' }).click();
+    await total.getByLabel('Total del ticket').fill('42.5');
+    await total.getByRole('button', { name: 'Confirmar' }).click();
+    const success = page.getByTestId('success-dialog');
+    await expect(success.getByText('Ver factura')).toBeVisible();
+    await audit.screen('success-dialog');
+    expect(await smallTapTargets(success)).toEqual([]);
     audit.done();
   });
 
@@ -198,6 +212,13 @@ test.describe('accessibility', () => {
     await slide(page, 'init-order');
     await expect(page.getByTestId('stage-orderDeliverMap')).toBeVisible();
     await audit.screen('deliver-map');
+    await page.getByRole('button', { name: 'IR AL MAPA' }).click();
+    await expect(
+      page.getByTestId('navigation-picker').getByText('Google Maps', { exact: true }),
+    ).toBeVisible();
+    await audit.screen('navigation-picker');
+    await page.goBack();
+    await expect(page.getByTestId('navigation-picker')).toBeHidden();
     // Without the clipboard permission the copy says so in Spanish.
     await page.getByRole('button', { name: 'Copiar dirección' }).click();
     await expect(
@@ -228,6 +249,44 @@ test.describe('accessibility', () => {
     await clear.click();
     expect(await inked()).toBe(false);
     await expect(clear).toBeDisabled();
+    audit.done();
+  });
+
+  test('notes, product search, new product, profile and identification', async ({ page }) => {
+    test.setTimeout(90_000);
+    const audit = auditor(page);
+    await signInToOrders(page, accounts.shopper);
+    await openOrder(page, 'in_progress', orderRef(4));
+    const selection = page.getByTestId('stage-productSelection');
+    await selection.getByTestId('open-notes').click();
+    await expect(page.getByTestId('notes-screen').getByText('Notas', { exact: true })).toBeVisible();
+    await audit.screen('notes');
+    await page.getByTestId('notes-screen').getByTestId('bar-close').click();
+
+    await selection.getByRole('button', { name: 'Agregar Producto' }).click();
+    const search = page.getByTestId('product-search-screen');
+    await search.getByPlaceholder('Buscar un producto en el catálogo').fill('Frijol');
+    await expect(search.getByTestId('line-card').first()).toBeVisible();
+    await audit.screen('product-search');
+    await search.getByRole('button', { name: 'AGREGAR UN PRODUCTO NUEVO' }).click();
+    const dialog = page.getByTestId('add-product-dialog');
+    await expect(dialog.getByText('Agregar un producto nuevo')).toBeVisible();
+    await audit.screen('add-product');
+    expect(await smallTapTargets(dialog)).toEqual([]);
+    await dialog.getByRole('button', { name: 'Cerrar' }).click();
+    await expect(selection).toBeVisible();
+
+    await page.locator('[data-testid="menu-home"]:visible').click();
+    await page.locator('[data-testid="menu-home"]:visible').click();
+    await page.locator('[data-testid="menu-button"]:visible').click();
+    await page.getByTestId('drawer').getByTestId('profile-tile').click();
+    await expect(page.getByTestId('profile-page')).toBeVisible();
+    await audit.screen('profile');
+    await page.getByTestId('profile-page').getByTestId('bar-back').click();
+    await page.locator('[data-testid="menu-button"]:visible').click();
+    await page.getByTestId('drawer').getByTestId('drawer-identification').click();
+    await expect(page.getByTestId('identification-page').getByTestId('identification-name')).toBeVisible();
+    await audit.screen('identification');
     audit.done();
   });
 
