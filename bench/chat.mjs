@@ -64,7 +64,7 @@ const renderSum = (page) =>
 
 async function measure(page, conversation) {
   await page.getByTestId('tab-in_progress').click();
-  await page.getByRole('button', { name: `Orden ${conversation.ref}`, exact: true }).click();
+  await page.getByRole('button', { name: `ID: ${conversation.ref}` }).click();
   const taps = [];
   for (let i = 0; i < TAPS; i += 1) {
     await page.locator('[data-testid="menu-chat"]:visible').waitFor();

@@ -119,7 +119,7 @@ async function run(browser, picture, orderName) {
   try {
     await signIn(page, appUrl, demoAccount, (p) => p.getByTestId('order-list-screen'));
     await page.getByTestId('tab-in_progress').click();
-    await page.getByRole('button', { name: `Orden ${orderName}`, exact: true }).click();
+    await page.getByRole('button', { name: `ID: ${orderName}` }).click();
     await page.getByRole('button', { name: 'REVISION DE LA COMPRA' }).click();
     await slide(page, 'revision-continue');
     await page.getByRole('button', { name: 'Tomar foto del ticket' }).click();

@@ -24,8 +24,9 @@ export async function signInToOrders(page: Page, email: string): Promise<void> {
   await expect(page.getByTestId('order-list-screen')).toBeVisible();
 }
 
+/** The button of the order card that shows "ID: " and `ref` (its name is everything the card shows). */
 export function orderCard(page: Page, ref: string): Locator {
-  return page.getByRole('button', { name: `Orden ${ref}`, exact: true });
+  return page.getByRole('button', { name: `ID: ${ref}` });
 }
 
 /** Taps a tab and waits for its fetch to end (cards, the empty text or the error text). */

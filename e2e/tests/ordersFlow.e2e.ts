@@ -82,7 +82,7 @@ test.describe('opening an order', () => {
     await signInToOrders(page, accounts.shopper);
     await page.getByTestId('tab-ended').click();
     const card = page.getByTestId('order-card').first();
-    const ref = ((await card.getAttribute('aria-label')) ?? '').replace('Orden ', '');
+    const ref = ((await card.getByTestId('card-order-name').textContent()) ?? '').replace('ID: ', '');
     await card.click();
     const completed = page.getByTestId('completed-order-page');
     await expect(completed).toBeVisible();

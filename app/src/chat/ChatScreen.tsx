@@ -116,6 +116,7 @@ function AttachmentSheet({
       isOpen={open}
       onClose={onClose}
       className="zorvi-chat-sheet"
+      label="Adjuntar una imagen"
       breakpoints={[0, 1]}
       initialBreakpoint={1}
     >
@@ -260,7 +261,7 @@ export function ChatScreen() {
   if (state.kind === 'loading') {
     return (
       <div className="zorvi-chat-centre" data-testid="chat-loading-messages">
-        <IonSpinner name="circular" />
+        <IonSpinner name="circular" aria-label="Cargando mensajes" />
       </div>
     );
   }

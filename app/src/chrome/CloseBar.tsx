@@ -23,7 +23,7 @@ export function CloseBar({ title, onClose }: CloseBarProps) {
               onClose?.();
             }}
           >
-            <IonIcon slot="icon-only" icon={close} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={close} />
           </IonButton>
         </IonButtons>
         <IonTitle>{title}</IonTitle>

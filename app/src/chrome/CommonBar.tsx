@@ -12,7 +12,7 @@ export function CommonBar({ title }: { title: string }) {
       <IonToolbar className="zorvi-bar">
         <IonButtons slot="start">
           <IonButton aria-label="Atrás" data-testid="bar-back" onClick={() => stack.pop()}>
-            <IonIcon slot="icon-only" icon={arrowBack} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={arrowBack} />
           </IonButton>
         </IonButtons>
         <IonTitle className="zorvi-bar-title-large">{title}</IonTitle>

@@ -19,7 +19,7 @@ export function MenuBar({ title, tabBar }: MenuBarProps) {
       <IonToolbar className="zorvi-bar">
         <IonButtons slot="start">
           <IonButton aria-label="Abrir menú" data-testid="menu-button" onClick={() => drawer?.open()}>
-            <IonIcon slot="icon-only" icon={menu} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={menu} />
           </IonButton>
         </IonButtons>
         <IonTitle className="zorvi-bar-title-large">{title}</IonTitle>

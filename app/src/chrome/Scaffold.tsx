@@ -3,7 +3,16 @@
  * menu button of the top bar and closes on a tap beside it, on Escape, on back, or when it opens a
  * page.
  */
-import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { useBackRule } from '../ui/overlays/backRule';
 import './chrome.css';
 
@@ -34,6 +43,19 @@ export function Scaffold({ top, children, bottom, drawer, testId }: ScaffoldProp
   const close = useCallback(() => setDrawerOpen(false), []);
   const control = useMemo<DrawerControl>(() => ({ open, close }), [open, close]);
   useBackRule(drawerOpen, close);
+  // While the drawer is open the screen behind it is inert, as behind any modal.
+  const page = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (!drawerOpen) return;
+    const behind = [...(page.current?.children ?? [])].filter(
+      (child): child is HTMLElement =>
+        child instanceof HTMLElement && !child.matches('.zorvi-drawer, .zorvi-drawer-backdrop'),
+    );
+    for (const element of behind) element.inert = true;
+    return () => {
+      for (const element of behind) element.inert = false;
+    };
+  }, [drawerOpen]);
 
   useEffect(() => {
     if (!drawerOpen) return;
@@ -46,7 +68,7 @@ export function Scaffold({ top, children, bottom, drawer, testId }: ScaffoldProp
 
   return (
     <DrawerContext.Provider value={drawer ? control : undefined}>
-      <div className="zorvi-scaffold" data-testid={testId}>
+      <div className="zorvi-scaffold" data-testid={testId} ref={page}>
         {top}
         <div className="zorvi-scaffold-body">{children}</div>
         {bottom}

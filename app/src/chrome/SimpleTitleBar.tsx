@@ -38,7 +38,7 @@ export function SimpleTitleBar({
         {showBack && (
           <IonButtons slot="start">
             <IonButton aria-label="Atrás" data-testid="bar-back" onClick={back}>
-              <IonIcon slot="icon-only" icon={backIcon ?? arrowBack} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={backIcon ?? arrowBack} />
             </IonButton>
           </IonButtons>
         )}
@@ -49,7 +49,7 @@ export function SimpleTitleBar({
         {showClose && (
           <IonButtons slot="end">
             <IonButton aria-label="Cerrar" data-testid="bar-close" onClick={() => stack.pop()}>
-              <IonIcon slot="icon-only" icon={close} />
+              <IonIcon aria-hidden="true" slot="icon-only" icon={close} />
             </IonButton>
           </IonButtons>
         )}

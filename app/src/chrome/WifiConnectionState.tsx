@@ -27,6 +27,7 @@ export function WifiConnectionState() {
       onClick={() => togglePresence()}
     >
       <IonIcon
+        aria-hidden="true"
         slot="icon-only"
         icon={available ? wifi : wifiOff}
         style={{ color: available ? availableColor : unavailableColor }}

@@ -4,7 +4,7 @@
  */
 import { IonIcon } from '@ionic/react';
 import { chevronForward, person } from 'ionicons/icons';
-import { useEffect, useState, type ReactNode } from 'react';
+import { Fragment, useEffect, useState, type ReactNode } from 'react';
 import { read, useWatch } from '../state/store';
 import { settings } from '../backend/settings';
 import { userNotifierProvider, userProvider } from '../session/userNotifier';
@@ -34,6 +34,24 @@ function useOpenFromDrawer(): (key: string, page: ReactNode) => void {
   };
 }
 
+/**
+ * An e-mail address that may wrap only before its "@" and after its dots, so that a long address
+ * breaks between its parts rather than inside a word.
+ */
+export function BreakableAddress({ text }: { text: string }) {
+  const parts = text.split(/(?=@)|(?<=\.)/);
+  return (
+    <>
+      {parts.map((part, index) => (
+        <Fragment key={index}>
+          {index > 0 && <wbr />}
+          {part}
+        </Fragment>
+      ))}
+    </>
+  );
+}
+
 export function ProfileTile() {
   const user = useWatch(userProvider);
   const open = useOpenFromDrawer();
@@ -50,7 +68,9 @@ export function ProfileTile() {
           {user?.name ?? ''}
         </span>
         <br />
-        <span data-testid="profile-username">{user ? user.username : 'Not logged in'}</span>
+        <span className="zorvi-profile-username" data-testid="profile-username">
+          {user ? <BreakableAddress text={user.username} /> : 'Not logged in'}
+        </span>
       </span>
       <IonIcon icon={chevronForward} aria-hidden="true" />
     </button>

@@ -93,8 +93,12 @@ function LoginForm({ busy, onSubmit }: LoginFormProps) {
     void emailField.current?.setFocus();
   };
 
-  const stateClass = (isTouched: boolean, error: string | undefined) =>
-    isTouched && error !== undefined ? 'ion-touched ion-invalid' : 'ion-valid';
+  // A field shows red once its content is wrong and green once it holds a valid value; an empty
+  // field that has not been judged yet stays neutral.
+  const stateClass = (isTouched: boolean, value: string, error: string | undefined) => {
+    if (error !== undefined) return isTouched ? 'ion-touched ion-invalid' : '';
+    return value === '' ? '' : 'ion-touched ion-valid';
+  };
 
   return (
     <form
@@ -108,7 +112,7 @@ function LoginForm({ busy, onSubmit }: LoginFormProps) {
       <IonInput
         ref={emailField}
         data-testid="login-email"
-        className={`login-field ${stateClass(touched.email, emailError)}`}
+        className={`login-field ${stateClass(touched.email, email, emailError)}`}
         label="Email"
         labelPlacement="floating"
         fill="outline"
@@ -132,7 +136,7 @@ function LoginForm({ busy, onSubmit }: LoginFormProps) {
       <IonInput
         ref={passwordField}
         data-testid="login-password"
-        className={`login-field ${stateClass(touched.password, passwordError)}`}
+        className={`login-field ${stateClass(touched.password, password, passwordError)}`}
         label="Contraseña"
         labelPlacement="floating"
         fill="outline"

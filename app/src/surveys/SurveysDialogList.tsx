@@ -281,14 +281,13 @@ export function SurveysDialogList({ close }: { close: () => void }) {
   }
 
   return (
-    <IonModal isOpen backdropDismiss={false} className="zorvi-dialog zorvi-survey-dialog">
-      <div
-        ref={body}
-        className="zorvi-survey-body"
-        role="dialog"
-        aria-label="Queremos saber tu opinión"
-        data-testid="survey-dialog"
-      >
+    <IonModal
+      isOpen
+      backdropDismiss={false}
+      className="zorvi-dialog zorvi-survey-dialog"
+      aria-label="Queremos saber tu opinión"
+    >
+      <div ref={body} className="zorvi-survey-body" data-testid="survey-dialog">
         <_Title />
         {content}
       </div>

@@ -27,12 +27,12 @@ export function CustomImagePicker({ closeSheet, onPath, onFile, onError, picker 
   return (
     <div className="zorvi-image-picker">
       <button type="button" onClick={() => choose('camera')}>
-        <IonIcon icon={cameraIcon} />
+        <IonIcon aria-hidden="true" icon={cameraIcon} />
         Tomar Foto
       </button>
       <hr />
       <button type="button" onClick={() => choose('gallery')}>
-        <IonIcon icon={imageOutline} />
+        <IonIcon aria-hidden="true" icon={imageOutline} />
         Desde Galería
       </button>
     </div>

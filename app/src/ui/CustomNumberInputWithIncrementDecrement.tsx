@@ -60,7 +60,7 @@ export function CustomNumberInputWithIncrementDecrement({
   return (
     <div className="zorvi-number-input">
       <button type="button" aria-label="Restar" onClick={() => apply({ type: 'minus' })}>
-        <IonIcon icon={remove} />
+        <IonIcon aria-hidden="true" icon={remove} />
       </button>
       <input
         ref={input}
@@ -77,7 +77,7 @@ export function CustomNumberInputWithIncrementDecrement({
         onBlur={() => apply({ type: 'blur' })}
       />
       <button type="button" aria-label="Sumar" onClick={() => apply({ type: 'plus' })}>
-        <IonIcon icon={add} />
+        <IonIcon aria-hidden="true" icon={add} />
       </button>
     </div>
   );

@@ -119,3 +119,74 @@ it('shows the control afresh once it has left the screen and comes back', () => 
   render(action);
   expect(container.querySelector('.zorvi-slider')).not.toBeNull();
 });
+
+describe('CustomSliderButton without a slide', () => {
+  const click = (target: Element) =>
+    act(() => {
+      target.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    });
+
+  it.each([
+    ['the knob', () => knob()!],
+    ['the track', () => container.querySelector('.zorvi-slider')!],
+  ])('a tap on %s nudges the knob and runs nothing', (_name, target) => {
+    vi.useFakeTimers();
+    try {
+      const action = vi.fn();
+      render(action);
+      byPointer('start', 20);
+      byPointer('end', 22);
+      click(target());
+      expect(knob()!.classList.contains('hinting')).toBe(true);
+      act(() => vi.advanceTimersByTime(1000));
+      expect(knob()!.classList.contains('hinting')).toBe(false);
+      expect(action).not.toHaveBeenCalled();
+      expect(knob()!.style.transform).toBe('translateX(0px)');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('the click that ends a real drag is no tap', () => {
+    render(vi.fn());
+    byPointer('start', 10);
+    byPointer('move', 150);
+    byPointer('end', 150);
+    click(knob()!);
+    expect(knob()!.classList.contains('hinting')).toBe(false);
+  });
+
+  const key = (name: string) =>
+    act(() => {
+      knob()!.dispatchEvent(new KeyboardEvent('keydown', { key: name, bubbles: true }));
+    });
+
+  it('takes the focus and the keyboard: arrows step a quarter, past three quarters it confirms', () => {
+    const action = vi.fn();
+    render(action);
+    expect(knob()!.tabIndex).toBe(0);
+    key('ArrowRight');
+    expect(knob()!.getAttribute('aria-valuenow')).toBe('25');
+    key('ArrowRight');
+    key('ArrowLeft');
+    expect(knob()!.getAttribute('aria-valuenow')).toBe('25');
+    key('Enter');
+    expect(action).not.toHaveBeenCalled();
+    key('ArrowRight');
+    key('ArrowRight');
+    expect(action).not.toHaveBeenCalled();
+    key('ArrowRight');
+    expect(action).toHaveBeenCalledTimes(1);
+    expect(container.querySelector('.zorvi-slider')).toBeNull();
+  });
+
+  it('End confirms at once, Home brings the knob back', () => {
+    const action = vi.fn();
+    render(action);
+    key('ArrowRight');
+    key('Home');
+    expect(knob()!.getAttribute('aria-valuenow')).toBe('0');
+    key('End');
+    expect(action).toHaveBeenCalledTimes(1);
+  });
+});

@@ -20,7 +20,7 @@ export function FirstPageExceptionIndicator({
       {message !== undefined && <p className="zorvi-indicator-message">{message}</p>}
       {onTryAgain && (
         <IonButton className="zorvi-indicator-retry" expand="block" onClick={onTryAgain}>
-          <IonIcon slot="start" icon={refresh} />
+          <IonIcon aria-hidden="true" slot="start" icon={refresh} />
           Intenta de nuevo
         </IonButton>
       )}

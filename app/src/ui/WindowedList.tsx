@@ -110,6 +110,8 @@ export function WindowedList<T>({
       ref={scroller}
       className="ion-content-scroll-host zorvi-list-scroll"
       data-testid={testId}
+      // A scroll area takes the focus, so that it scrolls from the keyboard too.
+      tabIndex={0}
       onScroll={(event) => setScrollTop(event.currentTarget.scrollTop)}
     >
       <div

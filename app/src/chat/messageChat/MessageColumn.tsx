@@ -39,7 +39,7 @@ export function MessageColumn({ notifier }: { notifier: MessageNotifier }) {
     <>
       {failureLine}
       {/* column-reverse draws element 0 at the bottom and starts the view there. */}
-      <div className="zorvi-message-column" data-testid="message-column">
+      <div className="zorvi-message-column" data-testid="message-column" tabIndex={0}>
         {messages.map((message) => {
           // A message added after a send is numbered after the last element, which may be an id the
           // conversation already holds: the time tells the two apart.

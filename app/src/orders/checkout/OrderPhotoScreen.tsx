@@ -38,7 +38,7 @@ function RoundButton({ label, testId, icon, onTap }: RoundButtonProps) {
       data-testid={testId}
       onClick={onTap}
     >
-      <IonIcon icon={icon} />
+      <IonIcon aria-hidden="true" icon={icon} />
     </button>
   );
 }

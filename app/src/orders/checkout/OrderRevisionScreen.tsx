@@ -62,7 +62,7 @@ export function OrderRevisionColumn({ order }: { order: Order }) {
       <hr className="zorvi-divider" />
       <OrderDetailInfo order={order} showProductsArrow={false} />
       <h3 className="zorvi-revision-heading">Producto</h3>
-      <div className="zorvi-revision-lines" data-testid="revision-lines">
+      <div className="zorvi-revision-lines" data-testid="revision-lines" tabIndex={0}>
         <ProductList lines={added} swipeActions={false} opensDetail={false} />
       </div>
       {/* Held at the bottom of the screen while the page scrolls beneath it: the way on is always in sight. */}

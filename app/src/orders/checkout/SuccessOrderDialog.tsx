@@ -65,7 +65,7 @@ function SuccessOrderDialog({ close }: { close: () => Promise<void> }) {
         aria-label="Cerrar"
         onClick={() => void closeAndClear()}
       >
-        <IonIcon icon={closeIcon} />
+        <IonIcon aria-hidden="true" icon={closeIcon} />
       </button>
       <img src="images/online-shopping.png" alt="" className="zorvi-success-picture" />
       <h2 className="zorvi-success-title">{'¡Pedido Finalizado\nCon Éxito!'}</h2>

@@ -44,7 +44,7 @@ async function copyAddress(address: string): Promise<void> {
 function OrderCard({ order }: { order: Order }) {
   const openLines = useOpenBoughtLines(order);
   return (
-    <TappableCard onTap={openLines} testId="delivery-order-card">
+    <TappableCard onTap={openLines} testId="delivery-order-card" after={<CopyAddressButton order={order} />}>
       <div className="zorvi-bold">{order.customerName}</div>
       <div>{order.customerPhone ?? ''}</div>
       <ProductsLine order={order} />
@@ -56,18 +56,20 @@ function OrderCard({ order }: { order: Order }) {
         <IonIcon icon={location} aria-hidden="true" />
         <span data-testid="delivery-address">{order.customerAddress}</span>
       </div>
-      <button
-        type="button"
-        className="zorvi-icon-line zorvi-copy-address"
-        onClick={(event) => {
-          event.stopPropagation();
-          void copyAddress(order.customerAddress);
-        }}
-      >
-        <IonIcon icon={copyOutline} aria-hidden="true" />
-        <span>Copiar dirección</span>
-      </button>
     </TappableCard>
+  );
+}
+
+function CopyAddressButton({ order }: { order: Order }) {
+  return (
+    <button
+      type="button"
+      className="zorvi-icon-line zorvi-copy-address"
+      onClick={() => void copyAddress(order.customerAddress)}
+    >
+      <IonIcon icon={copyOutline} aria-hidden="true" />
+      <span>Copiar dirección</span>
+    </button>
   );
 }
 

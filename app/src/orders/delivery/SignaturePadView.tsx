@@ -1,6 +1,11 @@
-/** The customer's signature: a pad of black strokes 5 points wide, read back as raw RGBA pixels. */
+/**
+ * The customer's signature: a framed pad of black strokes 5 points wide, read back as raw RGBA
+ * pixels, with "Borrar firma" to start again.
+ */
 import SignaturePad from 'signature_pad';
-import { forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
+import { IonIcon } from '@ionic/react';
+import { refresh } from 'ionicons/icons';
+import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import './delivery.css';
 
 export interface SignaturePadHandle {
@@ -11,6 +16,7 @@ export interface SignaturePadHandle {
 export const SignaturePadView = forwardRef<SignaturePadHandle>(function SignaturePadView(_props, handle) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const pad = useRef<SignaturePad | undefined>(undefined);
+  const [signed, setSigned] = useState(false);
 
   useEffect(() => {
     const element = canvas.current;
@@ -22,6 +28,8 @@ export const SignaturePadView = forwardRef<SignaturePadHandle>(function Signatur
       dotSize: 5,
     });
     pad.current = signature;
+    const onStroke = () => setSigned(true);
+    signature.addEventListener('endStroke', onStroke);
     // Drawn at the screen's density, and sized again whenever its box changes (a page may be
     // mounted while hidden, with no size yet); the strokes drawn so far are kept.
     const fit = () => {
@@ -40,6 +48,7 @@ export const SignaturePadView = forwardRef<SignaturePadHandle>(function Signatur
     observer?.observe(element);
     return () => {
       observer?.disconnect();
+      signature.removeEventListener('endStroke', onStroke);
       signature.off();
       pad.current = undefined;
     };
@@ -62,9 +71,18 @@ export const SignaturePadView = forwardRef<SignaturePadHandle>(function Signatur
     },
   }));
 
+  const clear = () => {
+    pad.current?.clear();
+    setSigned(false);
+  };
+
   return (
     <div className="zorvi-signature">
       <canvas ref={canvas} aria-label="Firma del cliente" data-testid="signature-pad" />
+      <button type="button" className="zorvi-signature-clear" disabled={!signed} onClick={clear}>
+        <IonIcon icon={refresh} aria-hidden="true" />
+        <span>Borrar firma</span>
+      </button>
     </div>
   );
 });

@@ -38,15 +38,21 @@ interface OrderInformationCardProps {
   onTap: () => void;
 }
 
-/** A light grey card that is tapped as a whole (it opens the bought lines). */
+/**
+ * A light grey card that is tapped as a whole (it opens the bought lines); the button is named by
+ * what the card shows. `after` holds a control of its own under the card's content, kept outside
+ * the card's button so that the two are separate controls.
+ */
 export function TappableCard({
   onTap,
   testId,
   children,
+  after,
 }: {
   onTap: () => void;
   testId: string;
   children: ReactNode;
+  after?: ReactNode;
 }) {
   return (
     <CustomCard>
@@ -54,13 +60,13 @@ export function TappableCard({
         className="zorvi-information-card"
         role="button"
         tabIndex={0}
-        aria-label="Ver productos comprados"
         data-testid={testId}
         onClick={onTap}
         onKeyDown={(event) => event.key === 'Enter' && onTap()}
       >
         {children}
       </div>
+      {after}
     </CustomCard>
   );
 }

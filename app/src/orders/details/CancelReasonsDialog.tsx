@@ -3,7 +3,7 @@
  * ASIGNACIÓN" to ask to be replaced on the order. Any screen opens it with `showCancelReasonsDialog`;
  * the order flow mounts its host once.
  */
-import { IonButton, IonIcon, IonItem, IonList, IonRadio, IonRadioGroup, IonSpinner } from '@ionic/react';
+import { IonButton, IonIcon, IonItem, IonRadio, IonRadioGroup, IonSpinner } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { useState } from 'react';
 import { onSignOut } from '../../session/signOut';
@@ -45,10 +45,10 @@ function ReasonsList({ selected, onSelect }: { selected: number; onSelect: (id: 
     );
   }
   return (
-    <IonList lines="none" data-testid="cancel-reasons">
-      <IonRadioGroup value={selected} onIonChange={(event) => onSelect(Number(event.detail.value))}>
+    <IonRadioGroup value={selected} onIonChange={(event) => onSelect(Number(event.detail.value))}>
+      <div className="zorvi-choice-rows" data-testid="cancel-reasons">
         {reasons.reasons.map((reason) => (
-          <IonItem key={reason.id}>
+          <IonItem key={reason.id} lines="none">
             <IonRadio
               value={reason.id}
               labelPlacement="end"
@@ -59,8 +59,8 @@ function ReasonsList({ selected, onSelect }: { selected: number; onSelect: (id: 
             </IonRadio>
           </IonItem>
         ))}
-      </IonRadioGroup>
-    </IonList>
+      </div>
+    </IonRadioGroup>
   );
 }
 
@@ -87,7 +87,7 @@ function CancelReasonsContent({ orderId }: { orderId: string }) {
           data-testid="cancel-reasons-close"
           onClick={closeCancelReasonsDialog}
         >
-          <IonIcon slot="icon-only" icon={close} />
+          <IonIcon aria-hidden="true" slot="icon-only" icon={close} />
         </IonButton>
       </div>
       <hr className="zorvi-drawer-divider" />
@@ -111,7 +111,7 @@ export function CancelReasonsDialogHost() {
     <AppModal
       isOpen={orderId !== undefined}
       className="zorvi-cancel-dialog"
-      aria-labelledby="cancel-reasons-title"
+      label="Cancelar Asignación"
       onClose={closeCancelReasonsDialog}
     >
       {orderId !== undefined && <CancelReasonsContent key={orderId} orderId={orderId} />}

@@ -59,16 +59,25 @@ export function OrderSummaryUpper({ order }: { order: Order }) {
     <div className="zorvi-card-upper">
       <CustomerColumn order={order} />
       <OrderMetaColumn order={order} />
-      <button
-        type="button"
-        className="zorvi-copy-button"
-        aria-label={`Copiar ID ${order.orderName}`}
-        data-testid="card-copy-id"
-        onClick={(event) => copyOrderName(event, order.orderName)}
-      >
-        <IonIcon icon={copy} aria-hidden="true" />
-      </button>
     </div>
+  );
+}
+
+/**
+ * The copy icon of the upper row. It lies over the card rather than inside the card's own button, so
+ * that assistive technology meets two separate controls.
+ */
+function CopyOrderNameButton({ order }: { order: Order }) {
+  return (
+    <button
+      type="button"
+      className="zorvi-copy-button"
+      aria-label={`Copiar ID ${order.orderName}`}
+      data-testid="card-copy-id"
+      onClick={(event) => copyOrderName(event, order.orderName)}
+    >
+      <IonIcon icon={copy} aria-hidden="true" />
+    </button>
   );
 }
 
@@ -131,24 +140,23 @@ export const OrderSummary = memo(function OrderSummary({ order, tab, onOpen }: O
       onOpen(order);
     }
   };
+  // The card's button is named by what it shows (delivery type, customer, reference, store...).
   return (
     <article
       className="zorvi-order-card"
-      role="button"
-      tabIndex={0}
-      aria-label={`Orden ${order.orderName}`}
       data-testid="order-card"
       data-order-id={order.id}
       data-renders={renders.current}
-      onClick={open}
-      onKeyDown={onKey}
     >
-      <OrderSummaryUpper order={order} />
-      <div className="zorvi-card-divider" aria-hidden="true">
-        <hr />
-        <IonIcon icon={arrowForward} />
+      <div className="zorvi-order-card-open" role="button" tabIndex={0} onClick={open} onKeyDown={onKey}>
+        <OrderSummaryUpper order={order} />
+        <div className="zorvi-card-divider" aria-hidden="true">
+          <hr />
+          <IonIcon aria-hidden="true" icon={arrowForward} />
+        </div>
+        <OrderSummaryLower order={order} tab={tab} />
       </div>
-      <OrderSummaryLower order={order} tab={tab} />
+      <CopyOrderNameButton order={order} />
     </article>
   );
 });

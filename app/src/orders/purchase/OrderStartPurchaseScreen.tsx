@@ -48,7 +48,7 @@ export function OrderCard({ order }: { order: Order }) {
             data-testid="start-products-open"
             onClick={() => stack.push('orderProducts', <OrderProductDetailScreen lines={order.orderLines} />)}
           >
-            <IonIcon slot="icon-only" icon={arrowForward} />
+            <IonIcon aria-hidden="true" slot="icon-only" icon={arrowForward} />
           </IonButton>
         </div>
       </div>

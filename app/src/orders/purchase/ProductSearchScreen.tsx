@@ -108,7 +108,7 @@ export function NewProductAdder({ line }: { line?: OrderLine }) {
       <AppModal
         isOpen={open}
         className="zorvi-add-product-modal"
-        aria-labelledby="add-product-title"
+        label="Agregar un producto nuevo"
         onClose={() => {
           setOpen(false);
           // However the dialog closes (back included), the search goes back to the product selection.

@@ -54,7 +54,7 @@ export function OrderDetailInfo({ order, showProductsArrow }: OrderDetailInfoPro
                   stack.push('orderProducts', <OrderProductDetailScreen lines={order.orderLines} />)
                 }
               >
-                <IonIcon slot="icon-only" icon={arrowForward} />
+                <IonIcon aria-hidden="true" slot="icon-only" icon={arrowForward} />
               </IonButton>
             )}
           </div>

@@ -15,6 +15,7 @@ import { orderNotifierProvider } from '../orderProviders';
 import { failureMessage } from './failureMessage';
 import { ProductCardInfo } from './ProductCardInfo';
 import { useLinePages } from './linePages';
+import { endSwipeHint, useSwipeHint } from './swipeHint';
 import './stage.css';
 import '../purchase/purchase.css';
 
@@ -74,6 +75,7 @@ function ProductCardView({ line, onAdd, onRemove, opensDetail }: ProductCardProp
   // How often this card has been drawn: lets the benchmark see how many cards a mark redraws.
   const renders = useRef(0);
   renders.current += 1;
+  const hinted = useSwipeHint(line.orderLineId, Boolean(onAdd && onRemove));
 
   const run = (callback: () => void, mark: 'addProduct' | 'removeProduct') => {
     void sliding.current?.close();
@@ -92,20 +94,22 @@ function ProductCardView({ line, onAdd, onRemove, opensDetail }: ProductCardProp
       data-line-id={line.orderLineId}
       data-renders={renders.current}
     >
-      <IonItemSliding ref={sliding} className="zorvi-line-card">
+      <IonItemSliding
+        ref={sliding}
+        className={hinted ? 'zorvi-line-card hinting' : 'zorvi-line-card'}
+        onIonDrag={hinted ? endSwipeHint : undefined}
+      >
         {onRemove && <SwipeAction {...swipeActions.remove} onRun={() => run(onRemove, 'removeProduct')} />}
-        <IonItem
-          lines="none"
-          detail={false}
-          button={opensDetail}
-          className="zorvi-line-item"
-          aria-label={opensDetail ? `Ver detalles de ${line.product.name}` : undefined}
-          onClick={open}
-        >
+        <IonItem lines="none" detail={false} button={opensDetail} className="zorvi-line-item" onClick={open}>
           <ProductCardInfo line={line} />
         </IonItem>
         {onAdd && <SwipeAction {...swipeActions.add} onRun={() => run(onAdd, 'addProduct')} />}
       </IonItemSliding>
+      {hinted && (
+        <p className="zorvi-swipe-hint" role="note" data-testid="swipe-hint">
+          Desliza a la derecha para remover y a la izquierda para agregar
+        </p>
+      )}
     </div>
   );
 }

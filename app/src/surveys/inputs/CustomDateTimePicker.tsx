@@ -48,7 +48,12 @@ function PickerDialog({ presentation, initial, onChosen, close }: PickerDialogPr
   };
   useBackRule(true, close);
   return (
-    <IonModal isOpen className="zorvi-dialog zorvi-picker-dialog" onDidDismiss={close}>
+    <IonModal
+      isOpen
+      className="zorvi-dialog zorvi-picker-dialog"
+      aria-label={presentation === 'date' ? 'Elegir la fecha' : 'Elegir la hora'}
+      onDidDismiss={close}
+    >
       <div className="zorvi-dialog-body" data-testid={`survey-${presentation}-picker`}>
         <IonDatetime
           ref={picker}

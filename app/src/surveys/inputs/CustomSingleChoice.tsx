@@ -1,5 +1,5 @@
 /** A single-choice survey answer: the title and one Ionic radio row per choice. */
-import { IonItem, IonList, IonRadio, IonRadioGroup } from '@ionic/react';
+import { IonItem, IonRadio, IonRadioGroup } from '@ionic/react';
 import { useState } from 'react';
 import type { Choice } from './choiceAnswers';
 import './surveyInputs.css';
@@ -17,24 +17,25 @@ export function CustomSingleChoice({ title, choices, onAnswer, initialId }: Cust
   return (
     <div className="zorvi-survey-input">
       <div className="zorvi-survey-question-title">{title}</div>
-      <IonList lines="none">
-        <IonRadioGroup
-          value={selected}
-          onIonChange={(event) => {
-            const id = event.detail.value as number;
-            setSelected(id);
-            onAnswer(id);
-          }}
-        >
+      {/* Radio rows without a list around them: a list may hold only list items. */}
+      <IonRadioGroup
+        value={selected}
+        onIonChange={(event) => {
+          const id = event.detail.value as number;
+          setSelected(id);
+          onAnswer(id);
+        }}
+      >
+        <div className="zorvi-choice-rows">
           {choices.map((choice) => (
-            <IonItem key={choice.id} className="zorvi-survey-choice">
+            <IonItem key={choice.id} className="zorvi-survey-choice" lines="none">
               <IonRadio value={choice.id} labelPlacement="end" justify="start">
                 {choice.value}
               </IonRadio>
             </IonItem>
           ))}
-        </IonRadioGroup>
-      </IonList>
+        </div>
+      </IonRadioGroup>
     </div>
   );
 }

@@ -15,13 +15,22 @@ export interface AppModalProps extends ModalProps {
   onClose: () => void;
   /** True for a modal that back and a tap outside must not close. */
   refusesBack?: boolean;
+  /** Names it for assistive technology (Ionic hands the name to the dialog inside its shadow root). */
+  label: string;
 }
 
-export function AppModal({ isOpen, onClose, refusesBack = false, children, ...rest }: AppModalProps) {
+export function AppModal({ isOpen, onClose, refusesBack = false, label, children, ...rest }: AppModalProps) {
   const modal = useRef<HTMLIonModalElement>(null);
   useBackRule(isOpen, refusesBack ? 'refuse' : () => void modal.current?.dismiss());
   return (
-    <IonModal ref={modal} isOpen={isOpen} backdropDismiss={!refusesBack} onDidDismiss={onClose} {...rest}>
+    <IonModal
+      ref={modal}
+      isOpen={isOpen}
+      backdropDismiss={!refusesBack}
+      onDidDismiss={onClose}
+      aria-label={label}
+      {...rest}
+    >
       {children}
     </IonModal>
   );

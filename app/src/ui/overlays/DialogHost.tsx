@@ -2,11 +2,12 @@
  * Renders the toasts and dialogs of the overlay queue. The root mounts it once; toasts are shown
  * one after the other, dialogs stack in the order they were opened.
  */
-import { Fragment, useRef } from 'react';
+import { Fragment, useEffect, useRef } from 'react';
 import { IonIcon, IonModal, IonToast } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { ref, useWatch } from '../../state/store';
 import { closeOverlay, overlaysProvider, type AlertOverlay, type ErrorDialogOverlay } from './overlays';
+import { keepPageBehindModalsInert } from './inertBehindModals';
 import '../controls.css';
 
 const toastDuration = 2000;
@@ -18,13 +19,14 @@ function ErrorDialog({ dialog }: { dialog: ErrorDialogOverlay & { id: number } }
       ref={modal}
       isOpen
       className="zorvi-dialog zorvi-error-dialog"
+      aria-label={dialog.title}
       onDidDismiss={() => closeOverlay(ref, dialog.id)}
     >
       <div className="zorvi-dialog-body">
         <div className="zorvi-error-dialog-title">
           <span>{dialog.title}</span>
           <button type="button" aria-label="Cerrar" onClick={() => void modal.current?.dismiss()}>
-            <IonIcon icon={close} />
+            <IonIcon aria-hidden="true" icon={close} />
           </button>
         </div>
         <hr className="zorvi-divider" />
@@ -47,9 +49,11 @@ function BlockingAlert({ dialog }: { dialog: AlertOverlay & { id: number } }) {
       isOpen
       backdropDismiss={false}
       className="zorvi-dialog zorvi-alert"
+      role="alertdialog"
+      aria-label={dialog.title}
       onDidDismiss={() => closeOverlay(ref, dialog.id)}
     >
-      <div className="zorvi-dialog-body" role="alertdialog" aria-label={dialog.title}>
+      <div className="zorvi-dialog-body">
         <h2 className="zorvi-alert-title">{dialog.title}</h2>
         <p className="zorvi-alert-message">{dialog.message}</p>
         <div className="zorvi-alert-actions">
@@ -65,6 +69,7 @@ function BlockingAlert({ dialog }: { dialog: AlertOverlay & { id: number } }) {
 export function DialogHost() {
   const overlays = useWatch(overlaysProvider);
   const toast = overlays.find((overlay) => overlay.kind === 'toast');
+  useEffect(() => keepPageBehindModalsInert(document), []);
   return (
     <>
       {toast && (

@@ -34,14 +34,13 @@ function ModalFrame({ request, leave }: { request: ModalRequest; leave: () => vo
       isOpen
       backdropDismiss={dismissible}
       className={request.sheet ? 'zorvi-sheet' : 'zorvi-dialog zorvi-modal'}
+      aria-label={request.label}
       onDidDismiss={() => {
         leave();
         request.onClosed?.();
       }}
     >
-      <div className="zorvi-dialog-body" role="dialog" aria-label={request.label}>
-        {request.render(close)}
-      </div>
+      <div className="zorvi-dialog-body">{request.render(close)}</div>
     </IonModal>
   );
 }
