@@ -226,7 +226,7 @@ export class ShiftWorker {
 
   /** The order's card in the shown tab, scrolling the list down with the thumb until it is drawn. */
   async findCard(name) {
-    const card = this.page.getByRole('button', { name: `Orden ${name}`, exact: true });
+    const card = this.page.getByRole('button', { name: `ID: ${name}` });
     const list = this.visible('[data-testid="order-list"]');
     for (let swipe = 0; swipe < 12; swipe += 1) {
       if (await card.isVisible().catch(() => false)) return card;
