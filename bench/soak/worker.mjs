@@ -107,9 +107,9 @@ export class ShiftWorker {
       if (action) await action.call(this);
       else await this.page.waitForTimeout(500);
     } catch (error) {
-      this.log(
-        `${this.account.username} on ${screen.name}: ${String(error.message ?? error).split('\n')[0]}`,
-      );
+      const lines = String(error.message ?? error).split('\n');
+      const waitingFor = lines.find((line) => /waiting for/.test(line))?.trim() ?? '';
+      this.log(`${this.account.username} on ${screen.name}: ${lines[0]} ${waitingFor}`);
       this.errors = (this.errors ?? 0) + 1;
       if (this.errors <= 10)
         await this.page
