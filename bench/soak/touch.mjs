@@ -9,7 +9,11 @@ async function centre(locator) {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2, box };
 }
 
+/** How long a thumb rests between one gesture and the next (a tap right after a stroke is lost). */
+const restMs = 400;
+
 export async function tap(page, locator) {
+  await page.waitForTimeout(restMs);
   await locator.scrollIntoViewIfNeeded({ timeout: 5_000 });
   const { x, y } = await centre(locator);
   await page.touchscreen.tap(x, y);
@@ -17,6 +21,7 @@ export async function tap(page, locator) {
 
 /** Two taps on the same spot 80 ms apart, as an impatient thumb gives them. */
 export async function doubleTap(page, locator) {
+  await page.waitForTimeout(restMs);
   await locator.scrollIntoViewIfNeeded({ timeout: 5_000 });
   const { x, y } = await centre(locator);
   await page.touchscreen.tap(x, y);
