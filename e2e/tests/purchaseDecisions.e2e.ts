@@ -156,10 +156,7 @@ test.describe('the substitution page', () => {
     const { screen, detail } = await openFirstDetail(page);
     await detail.getByRole('button', { name: 'Sustituir' }).click();
     const search = page.getByTestId('product-search-screen');
-    await search
-      .getByTestId('substituted-line')
-      .getByRole('button', { name: /^Ver detalles de/ })
-      .click();
+    await search.getByTestId('substituted-line').getByTestId('line-card').getByRole('button').first().click();
     const details = page.getByTestId('product-details-screen');
     await expect(details).toHaveCount(2);
     await details.last().getByTestId('bar-close').click();
