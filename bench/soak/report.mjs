@@ -39,7 +39,16 @@ export async function judge({ workers, assignments, records, apiUrl }) {
   const lost = [];
   for (const worker of workers) {
     for (const entry of worker.accepted) {
-      if (!(await holds(entry, records, apiUrl))) lost.push({ account: worker.account.kind, ...entry });
+      if (await holds(entry, records, apiUrl)) continue;
+      // What the back end holds instead, to tell a lost mark from a line named otherwise.
+      const held =
+        entry.orderDbId === undefined
+          ? ''
+          : records
+              .lines(entry.orderDbId)
+              .map((line) => `${line.name}: +${line.added} −${line.removed}`)
+              .join('; ');
+      lost.push({ account: worker.account.kind, ...entry, held });
     }
     for (const draft of worker.typedDrafts)
       if (!draft.kept) lost.push({ account: worker.account.kind, kind: 'typed text', detail: draft.order });
@@ -122,7 +131,7 @@ export function printReport({ figures, plan, minutesRun, totalOrders }) {
   detail(
     'lost',
     figures.lost,
-    (l) => `${l.account}: ${l.kind} ${l.detail ?? ''} (order ${l.orderDbId ?? '—'})`,
+    (l) => `${l.account}: ${l.kind} ${l.detail ?? ''} (order ${l.orderDbId ?? '—'}; held: ${l.held || '—'})`,
   );
   detail(
     'wrong order',

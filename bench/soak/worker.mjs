@@ -201,7 +201,7 @@ export class ShiftWorker {
 
   async on_success() {
     const dialog = this.visible('[data-testid="success-dialog"]');
-    this.accepted.push({ kind: 'bought', orderDbId: this.current?.orderDbId });
+    if (this.current) this.accepted.push({ kind: 'bought', orderDbId: this.current.orderDbId });
     await tap(this.page, dialog.getByRole('button', { name: 'Cerrar' }));
     if (this.account.kind === 'shopper') this.endCurrent('bought');
   }
