@@ -16,10 +16,10 @@ import { BottomMenu } from '../../chrome/BottomMenu';
 import { CloseBar } from '../../chrome/CloseBar';
 import { Scaffold } from '../../chrome/Scaffold';
 import { usePageStack } from '../../navigation/PageStack';
-import { CustomNumberInputWithIncrementDecrement } from '../../ui/CustomNumberInputWithIncrementDecrement';
 import { loadingProvider } from '../../ui/overlays/loadingProvider';
 import { copyOfLine } from './lines/lineCopy';
-import { orderLineProvider, useLineQuantity } from './lines/orderLineProvider';
+import { orderLineProvider } from './lines/orderLineProvider';
+import { ProductQuantityChanger } from './ProductQuantityChanger';
 import type { OrderLine } from '../model/orderLine';
 import { orderNotifierProvider } from '../orderProviders';
 import { failureMessage } from '../stage/failureMessage';
@@ -109,20 +109,6 @@ function PriceField({ line }: { line: OrderLine }) {
       suffix=" c/u"
       onText={(text) => orderLineProvider(line).changeProductPrice(text)}
     />
-  );
-}
-
-/** The quantity to buy; the substitution page changes the same quantity, and this one follows it. */
-export function ProductQuantityChanger({ line }: { line: OrderLine }) {
-  const quantity = useLineQuantity(line);
-  return (
-    <div className="zorvi-quantity-changer">
-      <CustomNumberInputWithIncrementDecrement
-        value={quantity}
-        textColor="var(--ion-color-primary)"
-        onChanged={(value) => orderLineProvider(line).changeProductQuantity(value)}
-      />
-    </div>
   );
 }
 

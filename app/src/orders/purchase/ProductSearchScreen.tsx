@@ -13,12 +13,12 @@ import { Scaffold } from '../../chrome/Scaffold';
 import { SimpleTitleBar } from '../../chrome/SimpleTitleBar';
 import { usePageStack } from '../../navigation/PageStack';
 import { AppModal } from '../../ui/overlays/AppOverlays';
-import { CustomNumberInputWithIncrementDecrement } from '../../ui/CustomNumberInputWithIncrementDecrement';
 import { cancelDebounce, debounce } from '../../ui/debouncer';
 import { toastHelperProvider } from '../../ui/overlays/toastAndDialogHelper';
 import { LatestOnly } from './lines/latestOnly';
 import { copyOfLine } from './lines/lineCopy';
-import { orderLineProvider, useLineQuantity } from './lines/orderLineProvider';
+import { useLineQuantity } from './lines/orderLineProvider';
+import { ProductQuantityChanger } from './ProductQuantityChanger';
 import { keepShownResults, productSearchProvider, searchResultKey } from './lines/productSearch';
 import type { OrderLine } from '../model/orderLine';
 import { currentOrderProvider } from '../orderSelection';
@@ -136,13 +136,7 @@ function SubstitutedLine({ line }: { line: OrderLine }) {
   return (
     <div className="zorvi-substituted" data-testid="substituted-line">
       <ProductCard line={shown} opensDetail />
-      <div className="zorvi-quantity-changer">
-        <CustomNumberInputWithIncrementDecrement
-          value={quantity}
-          textColor="var(--ion-color-primary)"
-          onChanged={(value) => orderLineProvider(line).changeProductQuantity(value)}
-        />
-      </div>
+      <ProductQuantityChanger line={line} />
     </div>
   );
 }
