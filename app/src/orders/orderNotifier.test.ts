@@ -279,6 +279,26 @@ describe('the current order', () => {
     expect(read(loadingProvider)).toBe(false);
   });
 
+  it('after a 401 has the session refresh its token, so that the next review goes through', async () => {
+    signIn();
+    openOrder();
+    server.use(
+      // The back end takes only the refreshed token.
+      http.get(orderUrl, ({ request }) =>
+        request.headers.get('Authorization') === 'Bearer token-2'
+          ? HttpResponse.json({ result: orderJson({ status: 'buying' }) })
+          : HttpResponse.json({ message: 'Token inválido o vencido' }, { status: 401 }),
+      ),
+      http.get(`${backendUrl}/zorvi/api/auth/refresh`, () =>
+        HttpResponse.json({ result: { jwt: 'token-2' } }),
+      ),
+    );
+    expect((await notifier().reviewOrder()).status).toBe(401);
+    await vi.waitFor(() => expect(read(userProvider)?.jwt).toBe('token-2'));
+    expect((await notifier().reviewOrder()).status).toBe(200);
+    expect(pages).toEqual(['revision']);
+  });
+
   it('stays as it was when the answer cannot be read, and the loading flag ends', async () => {
     signIn();
     const before = openOrder();

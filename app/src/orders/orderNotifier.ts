@@ -19,6 +19,7 @@ import { ActionTrackingType } from '../presence/actionTracking';
 import { mqttProvider } from '../presence/mqttProvider';
 import { loggerProvider } from '../root/logger';
 import { UserStates, type User } from '../session/user';
+import { refreshAfterUnauthorized } from '../session/unauthorized';
 import { userNotifierProvider } from '../session/userNotifier';
 import { StateNotifier, type Ref } from '../state/store';
 import { loadingProvider } from '../ui/overlays/loadingProvider';
@@ -235,7 +236,10 @@ export class OrderNotifier extends StateNotifier<readonly Order[]> {
 
   /** PATCH of the order with the JSON object (the links of its photos). */
   async uploadToOdoo(body: JsonMap, orderNumber: number, headers: HeaderSet): Promise<Answer> {
-    return send('PATCH', `/zorvi/api/v2/orders/${orderNumber}`, { headers, body: textBody(body) });
+    return refreshAfterUnauthorized(
+      this.ref,
+      await send('PATCH', `/zorvi/api/v2/orders/${orderNumber}`, { headers, body: textBody(body) }),
+    );
   }
 
   /**
@@ -300,9 +304,12 @@ export class OrderNotifier extends StateNotifier<readonly Order[]> {
     this.ref.set(loadingProvider, true);
     let answer: Answer;
     try {
-      answer = await send('GET', `${orderPath(order.id)}?populate=customer,store,shopper,delivery`, {
-        headers: user.getAuthHeaders(),
-      });
+      answer = refreshAfterUnauthorized(
+        this.ref,
+        await send('GET', `${orderPath(order.id)}?populate=customer,store,shopper,delivery`, {
+          headers: user.getAuthHeaders(),
+        }),
+      );
     } finally {
       this.ref.set(loadingProvider, false);
     }
@@ -393,15 +400,7 @@ export class OrderNotifier extends StateNotifier<readonly Order[]> {
       headers: user.getAuthHeaders(),
       body: textBody(body),
     });
-    if (answer.status === 401) {
-      this.ref
-        .read(userNotifierProvider)
-        .refreshToken()
-        .catch((error: unknown) =>
-          this.ref.read(loggerProvider).warning(`Token refresh failed: ${String(error)}`),
-        );
-    }
-    return answer;
+    return refreshAfterUnauthorized(this.ref, answer);
   }
 
   /** Reports a workflow step on the presence channel; a failure there never undoes the step. */
@@ -420,15 +419,18 @@ export class OrderNotifier extends StateNotifier<readonly Order[]> {
     return this.user;
   }
 
-  private uploadLink(
+  private async uploadLink(
     kind: string,
     orderNumber: number,
     headers: HeaderSet,
     extension: string,
   ): Promise<Answer> {
-    return send('GET', `/zorvi/api/v2/orders/${orderNumber}/${kind}/${encodeURIComponent(extension)}`, {
-      headers,
-    });
+    return refreshAfterUnauthorized(
+      this.ref,
+      await send('GET', `/zorvi/api/v2/orders/${orderNumber}/${kind}/${encodeURIComponent(extension)}`, {
+        headers,
+      }),
+    );
   }
 
   /** What a photo sequence works on: the headers, the order and its number. */

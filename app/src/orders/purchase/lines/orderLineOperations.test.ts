@@ -1,5 +1,6 @@
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
+import { userProvider } from '../../../session/currentUser';
 import { read, write } from '../../../state/store';
 import { backendUrl, orderBackend, signIn } from '../../../test/orderBackend';
 import { apiLineJson, nestedLineJson, orderJson } from '../../../test/orderFixtures';
@@ -183,6 +184,25 @@ describe('the line marks', () => {
     expect(ids[0]).toBe(ids[1]);
     expect(ids[0]).not.toBe('');
   });
+
+  it.each<[string, (line: OrderLine) => Promise<unknown>]>([
+    ['an add', (line) => notifier().addProduct(line)],
+    ['a removal', (line) => notifier().removeProduct(line)],
+  ])(
+    'after a 401 on %s has the session refresh its token, so that the next mark goes through',
+    async (_, mark) => {
+      signIn();
+      const order = openOrder();
+      answer(401);
+      server.use(
+        http.get(`${backendUrl}/zorvi/api/auth/refresh`, () =>
+          HttpResponse.json({ result: { jwt: 'token-2' } }),
+        ),
+      );
+      await expect(mark(order.orderLines[0]!)).rejects.toThrow(/^401 - /);
+      await vi.waitFor(() => expect(read(userProvider)?.jwt).toBe('token-2'));
+    },
+  );
 
   it('fails with "Usuario no encontrado" and sends nothing when nobody is signed in', async () => {
     const order = openOrder();

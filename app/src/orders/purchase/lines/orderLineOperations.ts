@@ -8,6 +8,7 @@
  */
 import { send, textBody, type Answer } from '../../../backend/http';
 import { loggerProvider } from '../../../root/logger';
+import { refreshAfterUnauthorized } from '../../../session/unauthorized';
 import type { User } from '../../../session/user';
 import type { Ref } from '../../../state/store';
 import { loadingProvider } from '../../../ui/overlays/loadingProvider';
@@ -64,10 +65,13 @@ export class OrderLineOperations {
     try {
       const orderId = this.orderId();
       line.qtyAdded = line.qty;
-      const answer = await send('POST', linesPath(orderId), {
-        headers: user.getAuthHeaders(),
-        body: textBody(line.toMap()),
-      });
+      const answer = refreshAfterUnauthorized(
+        this.ref,
+        await send('POST', linesPath(orderId), {
+          headers: user.getAuthHeaders(),
+          body: textBody(line.toMap()),
+        }),
+      );
       if (answer.status !== 200) {
         this.release();
         return { status: answer.status, body: 'No se pudo crear este producto' };
@@ -88,10 +92,13 @@ export class OrderLineOperations {
     this.claimOrFail();
     await this.withRelease(async () => {
       const orderId = this.orderId();
-      const answer = await send('PATCH', linePath(orderId, line), {
-        headers: user.getAuthHeaders(),
-        body: textBody({ ...line.toMap(), qtyAdded: line.qty }),
-      });
+      const answer = refreshAfterUnauthorized(
+        this.ref,
+        await send('PATCH', linePath(orderId, line), {
+          headers: user.getAuthHeaders(),
+          body: textBody({ ...line.toMap(), qtyAdded: line.qty }),
+        }),
+      );
       if (answer.status !== 200) {
         this.release();
         throw new Error(`${answer.status} - Error no se pudo crear la orden `);
@@ -106,10 +113,13 @@ export class OrderLineOperations {
     this.claimOrFail();
     await this.withRelease(async () => {
       const orderId = this.orderId();
-      const answer = await send('DELETE', linePath(orderId, line), {
-        headers: user.getAuthHeaders(),
-        body: textBody(line.toMap()),
-      });
+      const answer = refreshAfterUnauthorized(
+        this.ref,
+        await send('DELETE', linePath(orderId, line), {
+          headers: user.getAuthHeaders(),
+          body: textBody(line.toMap()),
+        }),
+      );
       if (answer.status !== 200) {
         this.release();
         throw new Error(`${answer.status} - Error al elminar esta orden`);
