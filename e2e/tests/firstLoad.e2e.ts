@@ -4,6 +4,8 @@
 import type { Page, Response } from '@playwright/test';
 import { test, expect, openApp, signIn, accounts } from '../support/fixtures';
 import { apiUrl } from '../support/fieldBackend';
+import { buyingOrder, lineCards } from '../support/purchase';
+import { openOrder, orderRef, signInToOrders } from '../support/orders';
 
 /** The scripts the page has fetched so far, with their text. */
 function recordScripts(page: Page): { url: string; text: string }[] {
@@ -49,4 +51,36 @@ test('the login page fetches only what the form needs, the rest once the user st
   await email.fill('');
   await signIn(page, accounts.shopper);
   await expect(page.getByTestId('order-list-screen')).toBeVisible();
+});
+
+const isStageCode = (url: string) =>
+  /\/assets\/(ProductSelectionScreen|ProductDetailsScreen)[^/]*\.js$/.test(url);
+
+test('the order list comes without the code of the order pages; an order and a line opened from it fetch theirs and work', async ({
+  page,
+}) => {
+  await signInToOrders(page, accounts.shopper);
+  // A start on the stored session: the order list is the first page.
+  const scripts = recordScripts(page);
+  await page.reload();
+  await expect(page.getByTestId('order-card').first()).toBeVisible();
+  await page.waitForTimeout(1000);
+  expect(scripts.map((script) => script.url).filter(isStageCode)).toEqual([]);
+  expect(
+    scripts.filter((script) => script.text.includes('swiper-slide')).map((script) => script.url),
+  ).toEqual([]);
+
+  await openOrder(page, 'in_progress', orderRef(buyingOrder));
+  const selection = page.getByTestId('stage-productSelection');
+  await expect(selection).toBeVisible();
+  await lineCards(selection).first().getByRole('button').first().click();
+  const detail = page.getByTestId('product-details-screen');
+  await expect(detail.getByText('¿Encontraste el producto?')).toBeVisible();
+  const pictures = detail.getByTestId('detail-pictures');
+  await pictures.getByRole('button', { name: 'Ver la foto 2' }).click();
+  await expect(pictures.locator('.swiper-slide-active')).toHaveAttribute('aria-label', 'Foto 2 de 3');
+  expect(scripts.map((script) => script.url).filter(isStageCode)).toHaveLength(2);
+  await detail.getByRole('button', { name: 'Agregar' }).click();
+  await expect(detail).toHaveCount(0);
+  await expect(selection).toBeVisible();
 });
