@@ -36,7 +36,8 @@ test('the login page fetches only what the form needs, the rest once the user st
   }
 
   const document = await page.evaluate(() => ({
-    stylesheets: Array.from(window.document.querySelectorAll('link[rel="stylesheet"]')).map(
+    // A disabled link is never fetched: it only names the inlined sheet for the later chunks' loader.
+    stylesheets: Array.from(window.document.querySelectorAll('link[rel="stylesheet"]:not([disabled])')).map(
       (l) => l.outerHTML,
     ),
     preconnect: Array.from(window.document.querySelectorAll('link[rel="preconnect"]')).map((l) =>
@@ -53,19 +54,24 @@ test('the login page fetches only what the form needs, the rest once the user st
   await expect(page.getByTestId('order-list-screen')).toBeVisible();
 });
 
-const isStageCode = (url: string) =>
-  /\/assets\/(ProductSelectionScreen|ProductDetailsScreen)[^/]*\.js$/.test(url);
+const isDetailCode = (url: string) => /\/assets\/ProductDetailsScreen[^/]*\.js$/.test(url);
 
-test('the order list comes without the code of the order pages; an order and a line opened from it fetch theirs and work', async ({
+test('the order list comes without the code of the product detail (its picture carousel); a line detail fetches it and works', async ({
   page,
 }) => {
   await signInToOrders(page, accounts.shopper);
   // A start on the stored session: the order list is the first page.
   const scripts = recordScripts(page);
+  const sheets: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'stylesheet') sheets.push(request.url());
+  });
   await page.reload();
   await expect(page.getByTestId('order-card').first()).toBeVisible();
   await page.waitForTimeout(1000);
-  expect(scripts.map((script) => script.url).filter(isStageCode)).toEqual([]);
+  expect(scripts.map((script) => script.url).filter(isDetailCode)).toEqual([]);
+  // The first page's style, written into the page, is not fetched again by the later chunks.
+  expect(sheets.filter((url) => /\/assets\/index-[^/]*\.css$/.test(url))).toEqual([]);
   expect(
     scripts.filter((script) => script.text.includes('swiper-slide')).map((script) => script.url),
   ).toEqual([]);
@@ -79,7 +85,7 @@ test('the order list comes without the code of the order pages; an order and a l
   const pictures = detail.getByTestId('detail-pictures');
   await pictures.getByRole('button', { name: 'Ver la foto 2' }).click();
   await expect(pictures.locator('.swiper-slide-active')).toHaveAttribute('aria-label', 'Foto 2 de 3');
-  expect(scripts.map((script) => script.url).filter(isStageCode)).toHaveLength(2);
+  expect(scripts.map((script) => script.url).filter(isDetailCode)).toHaveLength(1);
   await detail.getByRole('button', { name: 'Agregar' }).click();
   await expect(detail).toHaveCount(0);
   await expect(selection).toBeVisible();

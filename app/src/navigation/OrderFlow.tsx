@@ -6,54 +6,22 @@
 import { useEffect, useMemo, type ReactNode } from 'react';
 import { useWatch } from '../state/store';
 import { OrderListScreen } from '../orders/list/OrderListScreen';
+import { OrderDetailsScreen } from '../orders/details/OrderDetailsScreen';
 import { CancelReasonsDialogHost } from '../orders/details/CancelReasonsDialog';
+import { OrderStartPurchaseScreen } from '../orders/purchase/OrderStartPurchaseScreen';
+import { ProductSelectionScreen } from '../orders/purchase/ProductSelectionScreen';
+import { OrderRevisionScreen } from '../orders/checkout/OrderRevisionScreen';
+import { OrderPhotoScreen } from '../orders/checkout/OrderPhotoScreen';
+import { OrderStartDeliver } from '../orders/delivery/OrderStartDeliver';
+import { OrderDeliveryMap } from '../orders/delivery/OrderDeliveryMap';
+import { OrderDeliverCheck } from '../orders/delivery/OrderDeliverCheck';
+import { OrderDeliverEnd } from '../orders/delivery/OrderDeliverEnd';
 import { PurchasePagesProvider } from '../orders/purchase/PurchasePagesProvider';
-import { lazyPage } from './lazyPage';
 import { PageStack, type StackPage } from './PageStack';
 import { OrderRouteInformationParser, type OrderRoutePath, type OrderStagePage } from './orderPath';
 import { configurationOf, orderRouterDelegateProvider } from './orderRouterDelegate';
 
 export { OrderRouterDelegate, orderRouterDelegateProvider, type OrderFlowState } from './orderRouterDelegate';
-
-// The stage pages are fetched when first shown: the order list, the first page after a sign-in, does
-// not wait for the code of the purchase and the delivery (the product detail's carousel, the
-// signature pad).
-const OrderDetailsScreen = lazyPage(
-  () => import('../orders/details/OrderDetailsScreen'),
-  (m) => m.OrderDetailsScreen,
-);
-const OrderStartPurchaseScreen = lazyPage(
-  () => import('../orders/purchase/OrderStartPurchaseScreen'),
-  (m) => m.OrderStartPurchaseScreen,
-);
-const ProductSelectionScreen = lazyPage(
-  () => import('../orders/purchase/ProductSelectionScreen'),
-  (m) => m.ProductSelectionScreen,
-);
-const OrderRevisionScreen = lazyPage(
-  () => import('../orders/checkout/OrderRevisionScreen'),
-  (m) => m.OrderRevisionScreen,
-);
-const OrderPhotoScreen = lazyPage(
-  () => import('../orders/checkout/OrderPhotoScreen'),
-  (m) => m.OrderPhotoScreen,
-);
-const OrderStartDeliver = lazyPage(
-  () => import('../orders/delivery/OrderStartDeliver'),
-  (m) => m.OrderStartDeliver,
-);
-const OrderDeliveryMap = lazyPage(
-  () => import('../orders/delivery/OrderDeliveryMap'),
-  (m) => m.OrderDeliveryMap,
-);
-const OrderDeliverCheck = lazyPage(
-  () => import('../orders/delivery/OrderDeliverCheck'),
-  (m) => m.OrderDeliverCheck,
-);
-const OrderDeliverEnd = lazyPage(
-  () => import('../orders/delivery/OrderDeliverEnd'),
-  (m) => m.OrderDeliverEnd,
-);
 
 const stageScreens: Readonly<Record<OrderStagePage, ReactNode>> = {
   orderDetails: <OrderDetailsScreen />,
