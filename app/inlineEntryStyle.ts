@@ -22,7 +22,12 @@ export function inlineEntryStyle(): Plugin {
             if (!asset || asset.type !== 'asset') return link;
             const css =
               typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
-            return `<style>${css.replace(/<\/style/gi, '<\\/style')}</style>`;
+            // The disabled link is never fetched; it tells Vite's loader of the later chunks, which
+            // list this sheet among their own, that it is on the page already.
+            return (
+              `<style>${css.replace(/<\/style/gi, '<\\/style')}</style>` +
+              `<link rel="stylesheet" href="/${file}" disabled>`
+            );
           },
         );
       },

@@ -4,6 +4,8 @@
 import type { Page, Response } from '@playwright/test';
 import { test, expect, openApp, signIn, accounts } from '../support/fixtures';
 import { apiUrl } from '../support/fieldBackend';
+import { buyingOrder, lineCards } from '../support/purchase';
+import { openOrder, orderRef, signInToOrders } from '../support/orders';
 
 /** The scripts the page has fetched so far, with their text. */
 function recordScripts(page: Page): { url: string; text: string }[] {
@@ -34,7 +36,8 @@ test('the login page fetches only what the form needs, the rest once the user st
   }
 
   const document = await page.evaluate(() => ({
-    stylesheets: Array.from(window.document.querySelectorAll('link[rel="stylesheet"]')).map(
+    // A disabled link is never fetched: it only names the inlined sheet for the later chunks' loader.
+    stylesheets: Array.from(window.document.querySelectorAll('link[rel="stylesheet"]:not([disabled])')).map(
       (l) => l.outerHTML,
     ),
     preconnect: Array.from(window.document.querySelectorAll('link[rel="preconnect"]')).map((l) =>
@@ -49,4 +52,41 @@ test('the login page fetches only what the form needs, the rest once the user st
   await email.fill('');
   await signIn(page, accounts.shopper);
   await expect(page.getByTestId('order-list-screen')).toBeVisible();
+});
+
+const isDetailCode = (url: string) => /\/assets\/ProductDetailsScreen[^/]*\.js$/.test(url);
+
+test('the order list comes without the code of the product detail (its picture carousel); a line detail fetches it and works', async ({
+  page,
+}) => {
+  await signInToOrders(page, accounts.shopper);
+  // A start on the stored session: the order list is the first page.
+  const scripts = recordScripts(page);
+  const sheets: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'stylesheet') sheets.push(request.url());
+  });
+  await page.reload();
+  await expect(page.getByTestId('order-card').first()).toBeVisible();
+  await page.waitForTimeout(1000);
+  expect(scripts.map((script) => script.url).filter(isDetailCode)).toEqual([]);
+  // The first page's style, written into the page, is not fetched again by the later chunks.
+  expect(sheets.filter((url) => /\/assets\/index-[^/]*\.css$/.test(url))).toEqual([]);
+  expect(
+    scripts.filter((script) => script.text.includes('swiper-slide')).map((script) => script.url),
+  ).toEqual([]);
+
+  await openOrder(page, 'in_progress', orderRef(buyingOrder));
+  const selection = page.getByTestId('stage-productSelection');
+  await expect(selection).toBeVisible();
+  await lineCards(selection).first().getByRole('button').first().click();
+  const detail = page.getByTestId('product-details-screen');
+  await expect(detail.getByText('¿Encontraste el producto?')).toBeVisible();
+  const pictures = detail.getByTestId('detail-pictures');
+  await pictures.getByRole('button', { name: 'Ver la foto 2' }).click();
+  await expect(pictures.locator('.swiper-slide-active')).toHaveAttribute('aria-label', 'Foto 2 de 3');
+  expect(scripts.map((script) => script.url).filter(isDetailCode)).toHaveLength(1);
+  await detail.getByRole('button', { name: 'Agregar' }).click();
+  await expect(detail).toHaveCount(0);
+  await expect(selection).toBeVisible();
 });

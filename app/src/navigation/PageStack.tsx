@@ -5,14 +5,25 @@
  * top page only when it allows it; the removed pages come back at the owner's next rebuild.
  *
  * Every page has an error boundary of its own: a page that fails while drawing shows the recovery
- * view in its place, and the rest of the application goes on.
+ * view in its place, and the rest of the application goes on. Every page is also a suspense
+ * boundary: a page whose code is fetched when first shown (`lazyPage`) leaves the pages beneath it
+ * as they are while it arrives.
  *
  * The stack without a parent (the top level) receives the back requests: the hardware back button
  * on Android and the browser's back, which never leaves the application (one history entry is kept).
  */
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  Suspense,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { RecoveryBoundary } from '../ui/RecoveryBoundary';
 import { forgetFailedPageLoads } from './lazyPage';
 
@@ -262,7 +273,9 @@ function StackLayer({ layerKey, isTop, api, anchor, layerRef, children }: StackL
         aria-hidden={!isTop}
         data-page={layerKey}
       >
-        <RecoveryBoundary onRetry={forgetFailedPageLoads}>{children}</RecoveryBoundary>
+        <RecoveryBoundary onRetry={forgetFailedPageLoads}>
+          <Suspense fallback={null}>{children}</Suspense>
+        </RecoveryBoundary>
       </div>
     </PageContext.Provider>
   );

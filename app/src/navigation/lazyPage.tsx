@@ -1,5 +1,6 @@
 /**
- * Pages whose code is fetched when first shown. A fetch that fails (a deploy replaced the files, the
+ * Pages whose code is fetched when first shown (a page stack's layer shows nothing until it has
+ * arrived). A fetch that fails (a deploy replaced the files, the
  * network dropped) is tried once more; when that fails too the page's error boundary shows the
  * recovery view, and its "Reintentar" fetches again.
  */
@@ -15,18 +16,21 @@ export function forgetFailedPageLoads(): void {
   for (const forget of [...failedLoads]) forget();
 }
 
-export function lazyPage<M>(load: () => Promise<M>, pick: (module: M) => ComponentType): ComponentType {
-  let page: ComponentType | undefined;
+export function lazyPage<M, P extends object = Record<string, never>>(
+  load: () => Promise<M>,
+  pick: (module: M) => ComponentType<P>,
+): ComponentType<P> {
+  let page: ComponentType<P> | undefined;
   let state: Load = { status: 'idle' };
   const forget = () => {
     state = { status: 'idle' };
     failedLoads.delete(forget);
   };
 
-  function LazyPage() {
+  function LazyPage(props: P) {
     if (page) {
       const Page = page;
-      return <Page />;
+      return <Page {...props} />;
     }
     if (state.status === 'failed') throw state.error;
     if (state.status === 'idle') {

@@ -282,10 +282,14 @@ export class MqttConnectionImpl implements MqttConnection {
   }
 
   async payload(status?: string): Promise<UserLocation> {
-    const deviceId = await this.deps.deviceId().catch(() => '');
-    const battery = await this.getBatteryLevel();
+    // The device's three answers are asked for side by side: each is a call into the platform, and
+    // the first payload after connecting (and the will before it) waits for all of them.
+    const [deviceId, battery, version] = await Promise.all([
+      this.deps.deviceId().catch(() => ''),
+      this.getBatteryLevel(),
+      this.deps.appVersion().catch(() => ''),
+    ]);
     const state = this.deps.userState();
-    const version = await this.deps.appVersion().catch(() => '');
     const text = (status ?? hivemqUserState(state)).toUpperCase();
     const location = new UserLocation(
       deviceId,

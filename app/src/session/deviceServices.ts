@@ -3,6 +3,7 @@
  * carry the MQTT client and the push and remote-configuration clients, which the login page does
  * not need in order to appear.
  */
+import { device } from '../platform/device';
 import type { Ref } from '../state/store';
 import type { User } from './user';
 
@@ -31,10 +32,13 @@ export async function closePresenceConnection(ref: Ref): Promise<void> {
 
 /**
  * Loads the presence channel and its MQTT client ahead of any sign-in, and lets the client do its
- * one-time set-up, so that going online right after the login waits for neither. Called once the
- * first page is idle.
+ * one-time set-up, so that going online right after the login waits for neither. The battery level
+ * is read once too: the platform's first answer is the slow one (a browser sets up its battery
+ * manager), and the will of the first connection waits for it. Called at the first use of the
+ * login page.
  */
 export async function preloadPresence(): Promise<void> {
+  void device.batteryLevel().catch(() => undefined);
   const [{ loadMqtt }, { warmUpMqtt }] = await Promise.all([
     loadPresence(),
     import('../presence/warmUpMqtt'),

@@ -94,11 +94,16 @@ export class LoginStateNotifier extends StateNotifier<LoginState> {
     this.user = user;
     const session = this.ref.read(userNotifierProvider);
     session.updateUser(user, UserStates.available);
-    await session.writeToLocalState(user.jwt);
-    // The presence channel goes online before the orders page is drawn (drawing it holds the single
-    // user-interface thread), so that the back office sees the user at once; a slow network or device
-    // never holds the orders back for more than a moment.
-    await Promise.race([openPresence(this.ref, user, presenceHeadStartMs), delay(presenceHeadStartMs)]);
+    // The token is written while the presence channel opens: on a phone the write is a call into the
+    // platform's credential store, which the connection does not need to wait for. The channel goes
+    // online before the orders page is drawn (drawing it holds the single user-interface thread), so
+    // that the back office sees the user at once; a slow network or device never holds the orders
+    // back for more than a moment.
+    const tokenWritten = session.writeToLocalState(user.jwt);
+    await Promise.all([
+      tokenWritten,
+      Promise.race([openPresence(this.ref, user, presenceHeadStartMs), delay(presenceHeadStartMs)]),
+    ]);
     onChangePath('orders');
     await this.ref.read(surveyProvider).getPendingSurveyList();
     this.state = LoginStates.loaded(user);
