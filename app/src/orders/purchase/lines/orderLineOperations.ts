@@ -6,7 +6,7 @@
  * (nothing is sent), so a double tap or a second swipe never sends the same mark twice. A refused
  * mark fails with `busyAnswer`'s text: it did nothing, and the caller must not take it for done.
  */
-import { send, textBody, type Answer } from '../../../backend/http';
+import { send, textBody, type Answer, type Method } from '../../../backend/http';
 import { loggerProvider } from '../../../root/logger';
 import { refreshAfterUnauthorized } from '../../../session/unauthorized';
 import type { User } from '../../../session/user';
@@ -65,13 +65,7 @@ export class OrderLineOperations {
     try {
       const orderId = this.orderId();
       line.qtyAdded = line.qty;
-      const answer = refreshAfterUnauthorized(
-        this.ref,
-        await send('POST', linesPath(orderId), {
-          headers: user.getAuthHeaders(),
-          body: textBody(line.toMap()),
-        }),
-      );
+      const answer = await this.sendMark(user, 'POST', linesPath(orderId), line.toMap());
       if (answer.status !== 200) {
         this.release();
         return { status: answer.status, body: 'No se pudo crear este producto' };
@@ -86,19 +80,24 @@ export class OrderLineOperations {
     }
   }
 
+  /** One request of a mark; a 401 has the session refresh its token for the next attempt. */
+  private async sendMark(user: User, method: Method, path: string, body: unknown): Promise<Answer> {
+    return refreshAfterUnauthorized(
+      this.ref,
+      await send(method, path, { headers: user.getAuthHeaders(), body: textBody(body) }),
+    );
+  }
+
   /** Marks the whole quantity of an order line added; the line object itself is left as it is. */
   async addExistingProduct(line: OrderLine): Promise<void> {
     const user = this.requireUser();
     this.claimOrFail();
     await this.withRelease(async () => {
       const orderId = this.orderId();
-      const answer = refreshAfterUnauthorized(
-        this.ref,
-        await send('PATCH', linePath(orderId, line), {
-          headers: user.getAuthHeaders(),
-          body: textBody({ ...line.toMap(), qtyAdded: line.qty }),
-        }),
-      );
+      const answer = await this.sendMark(user, 'PATCH', linePath(orderId, line), {
+        ...line.toMap(),
+        qtyAdded: line.qty,
+      });
       if (answer.status !== 200) {
         this.release();
         throw new Error(`${answer.status} - Error no se pudo crear la orden `);
@@ -113,13 +112,7 @@ export class OrderLineOperations {
     this.claimOrFail();
     await this.withRelease(async () => {
       const orderId = this.orderId();
-      const answer = refreshAfterUnauthorized(
-        this.ref,
-        await send('DELETE', linePath(orderId, line), {
-          headers: user.getAuthHeaders(),
-          body: textBody(line.toMap()),
-        }),
-      );
+      const answer = await this.sendMark(user, 'DELETE', linePath(orderId, line), line.toMap());
       if (answer.status !== 200) {
         this.release();
         throw new Error(`${answer.status} - Error al elminar esta orden`);
