@@ -1,5 +1,5 @@
 import { test, expect, accounts, openApp, signIn } from '../support/fixtures';
-import { injectFault, ports } from '../support/fieldBackend';
+import { demoPassword, injectFault, ports } from '../support/fieldBackend';
 
 test.describe('sign-in', () => {
   for (const [role, email] of Object.entries(accounts)) {
@@ -20,6 +20,24 @@ test.describe('sign-in', () => {
     await page.reload();
     await expect(page.getByText('Compras', { exact: true })).toBeVisible();
     await expect(page.getByRole('button', { name: 'INICIAR SESIÓN' })).toBeHidden();
+  });
+
+  test("signs in with the keyboard alone and breaks no rule of the page's security policy", async ({
+    page,
+  }) => {
+    const violations: string[] = [];
+    page.on('console', (message) => {
+      if (/Content Security Policy/.test(message.text())) violations.push(message.text());
+    });
+    await openApp(page);
+    // Enter in the e-mail field moves to the password; Enter there signs in.
+    await page.getByLabel('Email').pressSequentially(accounts.shopper);
+    await page.keyboard.press('Enter');
+    await expect(page.getByLabel('Contraseña', { exact: true })).toBeFocused();
+    await page.keyboard.type(demoPassword);
+    await page.keyboard.press('Enter');
+    await expect(page.getByText('Compras', { exact: true })).toBeVisible();
+    expect(violations).toEqual([]);
   });
 
   test('back on the login page leaves the login page in place', async ({ page }) => {

@@ -108,6 +108,21 @@ function LoginForm({ busy, onSubmit }: LoginFormProps) {
         event.preventDefault();
         submit(password);
       }}
+      // Enter moves from the e-mail to the password and signs in from the password. The keys are
+      // taken here rather than on the fields: the input component would test whether it covers a key
+      // handler by running an inline one, which the page's security policy refuses on every load.
+      onKeyDown={(event) => {
+        if (event.key !== 'Enter') return;
+        const field = (event.target as HTMLElement).closest('ion-input');
+        if (field === emailField.current) {
+          event.preventDefault();
+          void passwordField.current?.setFocus();
+        } else if (field === passwordField.current) {
+          event.preventDefault();
+          const typed = field?.value;
+          submit(typeof typed === 'string' ? typed : password);
+        }
+      }}
     >
       <IonInput
         ref={emailField}
@@ -127,11 +142,6 @@ function LoginForm({ busy, onSubmit }: LoginFormProps) {
           setEmail(inputValue(event));
           setTouched((t) => ({ ...t, email: true }));
         }}
-        onKeyDown={(event) => {
-          if (event.key !== 'Enter') return;
-          event.preventDefault();
-          void passwordField.current?.setFocus();
-        }}
       />
       <IonInput
         ref={passwordField}
@@ -149,12 +159,6 @@ function LoginForm({ busy, onSubmit }: LoginFormProps) {
         onIonInput={(event) => {
           setPassword(inputValue(event));
           setTouched((t) => ({ ...t, password: true }));
-        }}
-        onKeyDown={(event) => {
-          if (event.key !== 'Enter') return;
-          event.preventDefault();
-          const typed = (event.target as HTMLElement).closest('ion-input')?.value;
-          submit(typeof typed === 'string' ? typed : password);
         }}
       >
         <IonButton

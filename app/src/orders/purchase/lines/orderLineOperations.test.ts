@@ -135,6 +135,37 @@ describe('the line marks', () => {
     },
   );
 
+  it.each<[string, 500 | 'network', (line: OrderLine) => Promise<unknown>]>([
+    ['an add', 500, (line) => notifier().addProduct(line)],
+    ['a removal', 'network', (line) => notifier().removeProduct(line)],
+    ['a creation', 500, () => notifier().createNewProduct(catalogueLine())],
+  ])(
+    'after %s the back end accepted, a fetch of the order that failed (%s) is tried again: the mark shows, sent once, no second mark meanwhile',
+    async (_, firstFetch, mark) => {
+      signIn();
+      const order = openOrder();
+      answer(200);
+      let fetches = 0;
+      server.use(
+        http.get(orderUrl, () => {
+          fetches += 1;
+          if (fetches > 1) return HttpResponse.json({ result: addedOrder() });
+          return firstFetch === 'network' ? HttpResponse.error() : HttpResponse.json({}, { status: 500 });
+        }),
+      );
+      const marked = mark(order.orderLines[0]!);
+      await vi.waitFor(() => expect(fetches).toBe(1));
+      await expect(notifier().addProduct(order.orderLines[1]!)).rejects.toThrow(
+        'Hay otra operación en curso',
+      );
+      await marked;
+      expect(fetches).toBe(2);
+      expect(sent().filter((request) => !request.startsWith('GET'))).toHaveLength(1);
+      expect(read(currentOrderProvider)?.orderLines[0]?.qtyAdded).toBe(2);
+      expect(read(loadingProvider)).toBe(false);
+    },
+  );
+
   it('a refreshed order of the wrong shape fails the mark with the reading error and keeps the order', async () => {
     signIn();
     const order = openOrder();

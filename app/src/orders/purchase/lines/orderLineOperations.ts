@@ -5,8 +5,12 @@
  * mark is sent until the fetch that follows it ends, and while it is on further marks are refused
  * (nothing is sent), so a double tap or a second swipe never sends the same mark twice. A refused
  * mark fails with `busyAnswer`'s text: it did nothing, and the caller must not take it for done.
+ *
+ * Once the back end has accepted a mark, a fetch of the order that fails on the way (no answer, or a
+ * 5xx) is tried again a few times before the failure is shown: the mark is done, and an order left
+ * as it was before it would show the line as still to be marked and invite the same mark again.
  */
-import { send, textBody, type Answer, type Method } from '../../../backend/http';
+import { NetworkError, send, textBody, TimeoutError, type Answer, type Method } from '../../../backend/http';
 import { loggerProvider } from '../../../root/logger';
 import { refreshAfterUnauthorized } from '../../../session/unauthorized';
 import type { User } from '../../../session/user';
@@ -18,6 +22,9 @@ import { groupCounts } from './productFilter';
 
 const noUser = 'Usuario no encontrado';
 const noOrder = 'Order no encontrada';
+
+/** The pauses before the order is fetched again after an accepted mark whose fetch failed. */
+const refreshRetryPausesMs = [400, 1_200];
 
 /** What a refused mark answers: another mark is still running. */
 export const busyAnswer: Answer = { status: 409, body: 'Hay otra operación en curso' };
@@ -70,7 +77,7 @@ export class OrderLineOperations {
         this.release();
         return { status: answer.status, body: 'No se pudo crear este producto' };
       }
-      const refreshed = await this.refreshCurrentOrder();
+      const refreshed = await this.refreshAfterMark(orderId);
       if (refreshed.status === 200) return { status: 200, body: 'Producto agregado correctamente' };
       return { status: refreshed.status, body: 'No se pudo actualizar la orden actual' };
     } catch (error) {
@@ -102,7 +109,7 @@ export class OrderLineOperations {
         this.release();
         throw new Error(`${answer.status} - Error no se pudo crear la orden `);
       }
-      await this.refreshOrFail();
+      await this.refreshOrFail(orderId);
     });
   }
 
@@ -117,7 +124,7 @@ export class OrderLineOperations {
         this.release();
         throw new Error(`${answer.status} - Error al elminar esta orden`);
       }
-      await this.refreshOrFail();
+      await this.refreshOrFail(orderId);
     });
   }
 
@@ -127,9 +134,37 @@ export class OrderLineOperations {
     return [counts.removed, counts.pending, counts.added];
   }
 
-  private async refreshOrFail(): Promise<void> {
-    const answer = await this.refreshCurrentOrder();
+  private async refreshOrFail(orderId: string): Promise<void> {
+    const answer = await this.refreshAfterMark(orderId);
     if (answer.status !== 200) throw new Error(`${answer.status} - Error al actualizar orden actual`);
+  }
+
+  /**
+   * Fetches the order after an accepted mark; a fetch that got no answer or a 5xx is tried again
+   * after a pause, with the loading flag kept on so that no other mark starts meanwhile, as long as
+   * the same order is on screen. The last attempt's answer (or network failure) is the result.
+   */
+  private async refreshAfterMark(orderId: string): Promise<Answer> {
+    for (const pauseMs of refreshRetryPausesMs) {
+      let failure: { answer: Answer } | { error: unknown };
+      try {
+        const answer = await this.refreshCurrentOrder();
+        if (answer.status < 500) return answer;
+        failure = { answer };
+      } catch (error) {
+        // Only a fetch that got no answer is worth another try; an answer that cannot be read is final.
+        if (!(error instanceof NetworkError || error instanceof TimeoutError)) throw error;
+        failure = { error };
+      }
+      this.ref.set(loadingProvider, true);
+      await new Promise((resolve) => setTimeout(resolve, pauseMs));
+      if (this.ref.read(currentOrderProvider)?.id !== orderId) {
+        this.release();
+        if ('error' in failure) throw failure.error;
+        return failure.answer;
+      }
+    }
+    return this.refreshCurrentOrder();
   }
 
   /** Turns the loading flag on for a mark; false (and a log line) when another mark runs. */
