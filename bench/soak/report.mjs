@@ -91,7 +91,7 @@ export function printReport({ figures, plan, minutesRun, totalOrders }) {
   const rows = [
     ['orders assigned', `${figures.assigned} (asked for ${totalOrders})`, ''],
     ['orders ended', `${figures.ended} (${figures.rejected} rejected)`, `${figures.assigned}`],
-    ['stuck (no way forward for 60 s)', figures.stuck.length, 0],
+    ['stuck (no way forward for 60 s, or no progress for 5 min)', figures.stuck.length, 0],
     ['doubled (one tap sent twice)', figures.doubled.length, 0],
     ['lost (accepted, not held; typed text gone)', figures.lost.length, 0],
     ['wrong order (request for another order)', figures.wrongOrder.length, 0],

@@ -5,6 +5,11 @@ import { doubleSlide, doubleTap, drag, stroke, swipeCard, tap } from './touch.mj
 
 /** A stage showing the same thing this long, whatever the worker does, leaves the user stuck. */
 const stuckAfterMs = 60_000;
+/**
+ * An order whose status at the back end has not moved this long, while the worker goes round the
+ * screens, is stuck too: there is a way to tap, but none that leads on.
+ */
+const noProgressAfterMs = 5 * 60_000;
 
 const screens = [
   ['login', '[data-testid="login-page"]:visible'],
@@ -51,6 +56,8 @@ export class ShiftWorker {
     this.typedDrafts = [];
     this.stuck = [];
     this.lastChange = { signature: '', at: Date.now() };
+    /** The current order's status at the back end, when it last changed, and the screens seen since. */
+    this.progress = { orderDbId: undefined, status: undefined, at: Date.now(), screens: [] };
     this.supportAsked = false;
     this.surveysAnswered = 0;
     this.sequence = 0;
@@ -109,7 +116,16 @@ export class ShiftWorker {
     } catch (error) {
       const lines = String(error.message ?? error).split('\n');
       const waitingFor = lines.find((line) => /waiting for/.test(line))?.trim() ?? '';
-      this.log(`${this.account.username} on ${screen.name}: ${lines[0]} ${waitingFor}`);
+      const overlays = await this.page
+        .evaluate(() =>
+          [...document.querySelectorAll('ion-modal:not(.overlay-hidden), ion-toast, ion-action-sheet')]
+            .map((overlay) => `${overlay.tagName.toLowerCase()}.${[...overlay.classList].join('.')}`)
+            .join(', '),
+        )
+        .catch(() => '');
+      this.log(
+        `${this.account.username} on ${screen.name}: ${lines[0]} ${waitingFor}${overlays ? ` (open: ${overlays})` : ''}`,
+      );
       this.errors = (this.errors ?? 0) + 1;
       if (this.errors <= 10)
         await this.page
@@ -120,6 +136,7 @@ export class ShiftWorker {
   }
 
   async watchProgress(screen) {
+    await this.watchOrderProgress(screen);
     const signature = `${screen.name}|${screen.detail}|${this.current?.orderDbId ?? ''}`;
     const now = Date.now();
     if (signature !== this.lastChange.signature) {
@@ -137,6 +154,34 @@ export class ShiftWorker {
       this.lastChange = { signature, at: now };
       await this.page.reload().catch(() => undefined);
     }
+  }
+
+  async watchOrderProgress(screen) {
+    const orderDbId = this.current?.orderDbId;
+    const status = orderDbId === undefined ? undefined : this.records.order(orderDbId)?.status;
+    const now = Date.now();
+    const progress = this.progress;
+    if (orderDbId !== progress.orderDbId || status !== progress.status) {
+      this.progress = { orderDbId, status, at: now, screens: [screen.name] };
+      return;
+    }
+    if (progress.screens.at(-1) !== screen.name)
+      progress.screens = [...progress.screens, screen.name].slice(-8);
+    if (orderDbId === undefined || now - progress.at <= noProgressAfterMs) return;
+    const shot = `stuck-${this.account.kind}-${this.stuck.length + 1}.png`;
+    await this.page.screenshot({ path: this.backend.outPath(shot) }).catch(() => undefined);
+    const round = progress.screens.join(' → ');
+    this.stuck.push({
+      screen: `no progress (${round})`,
+      order: this.current.name,
+      at: new Date().toISOString(),
+      shot,
+    });
+    this.log(
+      `${this.account.username}: ${this.current.name} still ${status} after 5 min, going round ${round}: reloading`,
+    );
+    this.progress = { ...progress, at: now, screens: [] };
+    await this.page.reload().catch(() => undefined);
   }
 
   unique(label) {
@@ -258,7 +303,16 @@ export class ShiftWorker {
 
   async on_cancelReasons() {
     const dialog = this.visible('[data-testid="cancel-reasons-dialog"]');
-    await tap(this.page, dialog.locator('[data-testid^="cancel-reason-"]').first());
+    const reason = dialog.locator('[data-testid^="cancel-reason-"]').first();
+    const offered = await reason
+      .or(dialog.getByTestId('cancel-reasons-error'))
+      .first()
+      .waitFor({ timeout: 25_000 })
+      .then(() => reason.isVisible())
+      .catch(() => false);
+    // The reasons did not come: close the dialog; the next opening asks for them again.
+    if (!offered) return tap(this.page, dialog.getByTestId('cancel-reasons-close'));
+    await tap(this.page, reason);
     await doubleTap(this.page, dialog.getByRole('button', { name: 'CANCELAR ASIGNACIÓN' }));
     const cancelled = await this.page
       .getByText('Orden Cancelada correctamente')
@@ -344,7 +398,12 @@ export class ShiftWorker {
         .catch(() => '')) ?? '';
     if (this.current?.substituting && !this.current.done.has('substituted')) {
       this.current.done.add('substituted');
-      return tap(this.page, detail.getByRole('button', { name: 'Sustituir' }));
+      await tap(this.page, detail.getByRole('button', { name: 'Sustituir' }));
+      // The substitution's search page comes over the detail: wait for it rather than take the
+      // detail, still on the screen while the page is fetched and slides in, for the next step.
+      return this.visible('[data-testid="product-search-screen"]')
+        .waitFor({ timeout: 10_000 })
+        .catch(() => undefined);
     }
     const quantity = detail.getByLabel('Cantidad');
     if (await quantity.isVisible().catch(() => false)) await quantity.fill('2');
