@@ -167,7 +167,11 @@ try {
 /** The end of the shift: "Historial" shows the orders this account ended. */
 async function checkHistory(worker) {
   const history = worker.page.locator('[data-testid="menu-history"]:visible').first();
-  if (!(await history.isVisible().catch(() => false))) return;
+  // The shift may end on a dialog or a stage without the bottom menu: start again from the list.
+  if (!(await history.isVisible().catch(() => false))) {
+    await worker.page.reload().catch(() => undefined);
+    await history.waitFor({ timeout: 30_000 }).catch(() => undefined);
+  }
   await history.tap().catch(() => undefined);
   const cards = worker.page.getByTestId('history-card');
   worker.historyCards = await cards

@@ -17,8 +17,14 @@ async function holds(entry, records, apiUrl) {
   switch (entry.kind) {
     case 'added':
     case 'removed': {
-      const lines = records.lines(entry.orderDbId).filter((line) => line.name.trim() === entry.detail.trim());
-      return lines.some((line) => marked(entry.kind === 'added' ? line.added : line.removed));
+      const lines = records.lines(entry.orderDbId);
+      if (entry.lineId !== undefined) {
+        const line = lines.find((held) => String(held.id) === entry.lineId);
+        return line !== undefined && marked(entry.kind === 'added' ? line.added : line.removed);
+      }
+      // A new line, which the back end numbered: held under its name (screens may show it in capitals).
+      const name = entry.detail.toLocaleLowerCase('es');
+      return lines.some((line) => line.name.trim().toLocaleLowerCase('es') === name);
     }
     case 'total':
       return records.order(entry.orderDbId)?.total === entry.detail;
@@ -35,11 +41,18 @@ async function holds(entry, records, apiUrl) {
   }
 }
 
+/** A mark of a line that a later accepted mark of the same line replaced (added, then removed). */
+function supersededMark(accepted, index) {
+  const { orderDbId, lineId } = accepted[index];
+  if (lineId === undefined) return false;
+  return accepted.slice(index + 1).some((later) => later.orderDbId === orderDbId && later.lineId === lineId);
+}
+
 export async function judge({ workers, assignments, records, apiUrl }) {
   const lost = [];
   for (const worker of workers) {
-    for (const entry of worker.accepted) {
-      if (await holds(entry, records, apiUrl)) continue;
+    for (const [index, entry] of worker.accepted.entries()) {
+      if (supersededMark(worker.accepted, index) || (await holds(entry, records, apiUrl))) continue;
       // What the back end holds instead, to tell a lost mark from a line named otherwise.
       const held =
         entry.orderDbId === undefined
@@ -63,8 +76,11 @@ export async function judge({ workers, assignments, records, apiUrl }) {
   const ended = workers.flatMap((worker) => worker.finished);
   const heapGrowth = workers.map((worker) => {
     const samples = worker.ledger.heap;
-    if (samples.length < 2) return { account: worker.account.kind, growth: NaN, samples };
-    return { account: worker.account.kind, growth: samples.at(-1).mb / samples[0].mb - 1, samples };
+    const growthFrom = (first) =>
+      samples.length > first + 1 ? samples.at(-1).mb / samples[first].mb - 1 : NaN;
+    // The first sample is taken before the order screens' code was ever loaded; the second, five
+    // minutes in, is the first taken with the whole shift's code and caches in the heap.
+    return { account: worker.account.kind, growth: growthFrom(0), warmGrowth: growthFrom(1), samples };
   });
   return {
     assigned: assignments.length,
@@ -81,7 +97,10 @@ export async function judge({ workers, assignments, records, apiUrl }) {
     ),
     consoleErrors: workers.flatMap((worker) => worker.ledger.consoleErrors),
     heapGrowth,
-    history: workers.map((worker) => ({ account: worker.account.kind, cards: worker.historyCards ?? 0 })),
+    history: workers.map((worker) => ({
+      account: worker.account.kind,
+      cards: worker.historyCards ?? 'not reached',
+    })),
   };
 }
 
@@ -97,8 +116,8 @@ export function printReport({ figures, plan, minutesRun, totalOrders }) {
     ['wrong order (request for another order)', figures.wrongOrder.length, 0],
     ['console errors', figures.consoleErrors.length, '—'],
     ...figures.heapGrowth.map((h) => [
-      `heap growth, ${h.account} (${h.samples.map((s) => s.mb.toFixed(1)).join(' → ')} MB)`,
-      pct(h.growth),
+      `heap growth, ${h.account} (from the second sample)`,
+      `${pct(h.growth)} (${pct(h.warmGrowth)})`,
       '< 10 %',
     ]),
   ];
@@ -108,6 +127,8 @@ export function printReport({ figures, plan, minutesRun, totalOrders }) {
   console.log('figure'.padEnd(62) + 'value'.padEnd(26) + 'target');
   for (const [name, value, target] of rows)
     console.log(String(name).padEnd(62) + String(value).padEnd(26) + String(target));
+  for (const h of figures.heapGrowth)
+    console.log(`heap after GC, ${h.account}: ${h.samples.map((s) => s.mb.toFixed(1)).join(' → ')} MB`);
   console.log(
     `history cards at the end: ${figures.history.map((h) => `${h.account} ${h.cards}`).join(', ')}`,
   );

@@ -10,12 +10,16 @@ const stuckAfterMs = 60_000;
  * screens, is stuck too: there is a way to tap, but none that leads on.
  */
 const noProgressAfterMs = 5 * 60_000;
+/** No single step of a user takes this long. */
+const stepDeadlineMs = 3 * 60_000;
+
+const errorDialogSelector = 'ion-modal.zorvi-error-dialog:not(.overlay-hidden) [aria-label="Cerrar"]:visible';
 
 const screens = [
   ['login', '[data-testid="login-page"]:visible'],
   ['recovery', '[data-testid="recovery-view"]:visible'],
   ['survey', '[data-testid="survey-dialog"]:visible'],
-  ['errorDialog', 'ion-modal.zorvi-error-dialog:not(.overlay-hidden) [aria-label="Cerrar"]:visible'],
+  ['errorDialog', errorDialogSelector],
   ['alert', 'ion-modal.zorvi-alert:not(.overlay-hidden) .zorvi-alert-actions button:visible'],
   ['success', '[data-testid="success-dialog"]:visible'],
   ['ticketTotal', '[data-testid="ticket-total"]:visible'],
@@ -105,9 +109,30 @@ export class ShiftWorker {
     return { name: 'other', detail: '' };
   }
 
-  /** One step of the shift: what the screen asks for next. */
+  /**
+   * One step of the shift, bounded: a step still running after 3 minutes (a gesture the page never
+   * takes, a wait with no end) counts as stuck, and the page is loaded again.
+   */
   async step() {
+    let timer;
+    const hung = new Promise((resolve) => (timer = setTimeout(() => resolve('hung'), stepDeadlineMs)));
+    const running = this.stepOnce();
+    running.catch(() => undefined);
+    const outcome = await Promise.race([running, hung]);
+    clearTimeout(timer);
+    if (outcome !== 'hung') return;
+    const shot = `stuck-${this.account.kind}-${this.stuck.length + 1}.png`;
+    await this.page.screenshot({ path: this.backend.outPath(shot), timeout: 10_000 }).catch(() => undefined);
+    const screen = `a step on ${this.stepScreen} that did not end in 3 min`;
+    this.stuck.push({ screen, order: this.current?.name, at: new Date().toISOString(), shot });
+    this.log(`${this.account.username}: ${screen} (${this.current?.name ?? 'no order'}): reloading`);
+    await this.page.reload({ timeout: 30_000 }).catch(() => undefined);
+  }
+
+  /** What the screen asks for next. */
+  async stepOnce() {
     const screen = await this.screen();
+    this.stepScreen = screen.name;
     await this.watchProgress(screen);
     const action = this[`on_${screen.name}`];
     try {
@@ -361,6 +386,7 @@ export class ShiftWorker {
     }
     const action = this.sequence % 3 === 2 ? 'Remover' : 'Agregar';
     this.sequence += 1;
+    const since = Date.now();
     await swipeCard(this.page, card, action);
     // The card leaves the pending tab once the back end accepted the mark.
     const marked = await this.page
@@ -373,12 +399,25 @@ export class ShiftWorker {
       )
       .then(() => true)
       .catch(() => false);
-    if (marked)
-      this.accepted.push({
-        kind: action === 'Agregar' ? 'added' : 'removed',
-        orderDbId: this.current?.orderDbId,
-        detail: name,
-      });
+    if (marked) await this.noteMark(action === 'Agregar' ? 'added' : 'removed', name, since);
+  }
+
+  /**
+   * Records a mark the page showed as accepted (its card moved, or its page or dialog closed) once no
+   * error dialog follows it. The line is the one the page's mark request named (none for a new line,
+   * which the back end numbers).
+   */
+  async noteMark(kind, name, since) {
+    const failed = await this.page
+      .locator(errorDialogSelector)
+      .first()
+      .waitFor({ timeout: 1_500 })
+      .then(() => true)
+      .catch(() => false);
+    if (failed || !this.current) return;
+    const mark = this.ledger.sent.findLast((entry) => entry.kind === 'mark' && entry.at >= since);
+    const lineId = mark ? /\/lines\/(\d+)/.exec(new URL(mark.url).pathname)?.[1] : undefined;
+    this.accepted.push({ kind, orderDbId: this.current.orderDbId, detail: name.trim(), lineId });
   }
 
   async on_notes() {
@@ -409,13 +448,13 @@ export class ShiftWorker {
     if (await quantity.isVisible().catch(() => false)) await quantity.fill('2');
     const add = detail.getByRole('button', { name: 'Agregar' });
     if (!(await add.isVisible().catch(() => false))) return tap(this.page, detail.getByTestId('bar-close'));
+    const since = Date.now();
     await doubleTap(this.page, add);
     const closed = await detail
       .waitFor({ state: 'hidden', timeout: 10_000 })
       .then(() => true)
       .catch(() => false);
-    if (closed && this.current?.editing)
-      this.accepted.push({ kind: 'added', orderDbId: this.current.orderDbId, detail: name.trim() });
+    if (closed && this.current?.editing) await this.noteMark('added', name, since);
   }
 
   async on_search() {
@@ -436,12 +475,13 @@ export class ShiftWorker {
     const result = search.getByTestId('search-results').getByTestId('line-card').first();
     await result.waitFor({ timeout: 15_000 });
     const name = ((await result.getByTestId('line-name').textContent()) ?? '').trim();
+    const since = Date.now();
     await swipeCard(this.page, result, 'Agregar');
     const closed = await search
       .waitFor({ state: 'hidden', timeout: 10_000 })
       .then(() => true)
       .catch(() => false);
-    if (closed) this.accepted.push({ kind: 'added', orderDbId: this.current.orderDbId, detail: name });
+    if (closed) await this.noteMark('added', name, since);
   }
 
   async on_addProduct() {
@@ -450,12 +490,13 @@ export class ShiftWorker {
     await dialog.getByLabel('Nombre del producto').fill(name);
     await dialog.getByLabel('Precio Unitario').pressSequentially('12,5');
     await dialog.getByLabel('Cantidad').fill('1');
+    const since = Date.now();
     await doubleTap(this.page, dialog.getByRole('button', { name: 'AGREGAR' }));
     const closed = await dialog
       .waitFor({ state: 'hidden', timeout: 10_000 })
       .then(() => true)
       .catch(() => false);
-    if (closed) this.accepted.push({ kind: 'added', orderDbId: this.current?.orderDbId, detail: name });
+    if (closed) await this.noteMark('added', name, since);
   }
 
   // ——— the checkout ———
