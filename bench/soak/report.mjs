@@ -116,7 +116,7 @@ export function printReport({ figures, plan, minutesRun, totalOrders }) {
     ['wrong order (request for another order)', figures.wrongOrder.length, 0],
     ['console errors', figures.consoleErrors.length, '—'],
     ...figures.heapGrowth.map((h) => [
-      `heap growth, ${h.account} (from the second sample)`,
+      `heap growth, ${h.account} (from 5 min in)`,
       `${pct(h.growth)} (${pct(h.warmGrowth)})`,
       '< 10 %',
     ]),
