@@ -186,12 +186,13 @@ export class ShiftWorker {
     const status = orderDbId === undefined ? undefined : this.records.order(orderDbId)?.status;
     const now = Date.now();
     const progress = this.progress;
+    // The screens seen lately, across orders and statuses, to show how a stall was reached.
+    if (progress.screens.at(-1) !== screen.name)
+      progress.screens = [...progress.screens, screen.name].slice(-14);
     if (orderDbId !== progress.orderDbId || status !== progress.status) {
-      this.progress = { orderDbId, status, at: now, screens: [screen.name] };
+      this.progress = { orderDbId, status, at: now, screens: progress.screens };
       return;
     }
-    if (progress.screens.at(-1) !== screen.name)
-      progress.screens = [...progress.screens, screen.name].slice(-8);
     if (orderDbId === undefined || now - progress.at <= noProgressAfterMs) return;
     const shot = `stuck-${this.account.kind}-${this.stuck.length + 1}.png`;
     await this.page.screenshot({ path: this.backend.outPath(shot) }).catch(() => undefined);
