@@ -152,7 +152,7 @@ export class ShiftWorker {
         `${this.account.username} on ${screen.name}: ${lines[0]} ${waitingFor}${overlays ? ` (open: ${overlays})` : ''}`,
       );
       this.errors = (this.errors ?? 0) + 1;
-      if (this.errors <= 10)
+      if (this.errors <= 40)
         await this.page
           .screenshot({ path: this.backend.outPath(`error-${this.account.kind}-${this.errors}.png`) })
           .catch(() => undefined);
