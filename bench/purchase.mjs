@@ -65,11 +65,14 @@ function fillDatabase(dbPath) {
   }
 }
 
+// The order card's button (named by everything the card shows), found by the order it opens.
+const cardButton = `[data-order-id="${ORDER_ID}"] .zorvi-order-card-open`;
+
 // Resolves, in the page, with the time from the tap on the order's card to the painted first line card.
-const openToPaint = (name) => `
+const openToPaint = () => `
   new Promise((resolve) => {
     const start = performance.now();
-    document.querySelector('[aria-label="${name}"]').click();
+    document.querySelector('${cardButton}').click();
     const check = () => {
       if (document.querySelector('[data-page="productSelection"] [data-testid="line-card"]')) {
         requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - start)));
@@ -82,9 +85,8 @@ const openToPaint = (name) => `
 async function openPurchase(page) {
   await signIn(page, appUrl, demoAccount, (p) => p.getByTestId('order-list-screen'));
   await page.getByTestId('tab-in_progress').click();
-  const name = `Orden S${String(ORDER_ID).padStart(5, '0')}`;
-  await page.getByRole('button', { name, exact: true }).waitFor();
-  const openMs = await page.evaluate(openToPaint(name));
+  await page.locator(cardButton).waitFor();
+  const openMs = await page.evaluate(openToPaint());
   // The lines in all three groups: the "Agregados" tab keeps a line that an "Agregar" changes.
   await page.getByTestId('group-added').click();
   await page

@@ -1,7 +1,7 @@
 // Long purchase lists: an order of many lines puts only the cards around the viewport in the page and
 // its cards still mark with a finger's swipe; catalogue results found again keep their cards, and a
 // search superseded by a newer one has its request cancelled.
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { test, expect, accounts } from '../support/fixtures';
 import { apiUrl, demoPassword } from '../support/fieldBackend';
 import { buyingOrder, fullSwipe, groupTab, lineCards, linesUrl, openPurchase } from '../support/purchase';
@@ -125,4 +125,34 @@ test('results found again keep their cards, and a superseded search is cancelled
   expect((await cancelled).url()).toContain('q=caf');
   await expect(search.getByTestId('search-spinner')).toHaveCount(0);
   await expect(results.first()).toContainText(/arroz/i);
+});
+
+/** How often each line card in the page has been drawn, by line id. */
+const cardRenders = (screen: Locator) =>
+  lineCards(screen).evaluateAll((cards) =>
+    Object.fromEntries(
+      cards.map((card) => [card.getAttribute('data-line-id'), card.getAttribute('data-renders')]),
+    ),
+  );
+
+test('the first mark, made while the swipe hint shows, draws again only the card it marks', async ({
+  page,
+}) => {
+  const screen = await openPurchase(page, accounts.shopper);
+  const first = lineCards(screen).first();
+  await expect(first.getByTestId('swipe-hint')).toBeVisible();
+  await expect(groupTab(page, 'pending')).toHaveText(/Pendientes \(\d+\)/);
+  const pending = Number(/\d+/.exec((await groupTab(page, 'pending').textContent()) ?? '')![0]);
+  const id = await first.getAttribute('data-line-id');
+  const before = await cardRenders(screen);
+  expect(Object.keys(before).length).toBeGreaterThan(2);
+
+  await fullSwipe(page, first, 'Agregar', 'touch');
+  await expect(groupTab(page, 'pending')).toHaveText(`Pendientes (${pending - 1})`);
+  await expect(screen.getByTestId('swipe-hint')).toHaveCount(0);
+  // Past the closing of the swiped card and any late drawing.
+  await page.waitForTimeout(700);
+  const after = await cardRenders(screen);
+  const drawnAgain = Object.keys(before).filter((line) => line in after && after[line] !== before[line]);
+  expect(drawnAgain.filter((line) => line !== id)).toEqual([]);
 });

@@ -32,6 +32,10 @@ import './purchase.css';
 export const addMode = 'agregando un producto';
 export const substitutionMode = 'sustituyendo';
 export const searchDebounceMs = 500;
+// A search that finds other products mounts every card it draws, the slowest part of showing its
+// results: one card beyond the viewport (rather than the list's three) is enough for a scroll by
+// finger, and the rest are drawn as the list scrolls.
+const resultsOverscan = 1;
 
 export interface ProductSearchScreenProps {
   mode: string;
@@ -163,6 +167,7 @@ export function ProductSearchComponent({ mode, line }: ProductSearchScreenProps)
           onAdd={choose}
           opensDetail
           testId="search-results"
+          overscan={resultsOverscan}
         />
       </div>
       {searching && (

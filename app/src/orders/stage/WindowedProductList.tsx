@@ -17,6 +17,8 @@ export interface WindowedProductListProps {
   onRemove?: () => void;
   opensDetail: boolean;
   testId?: string;
+  /** Cards drawn beyond each edge of the viewport (the list's default unless given). */
+  overscan?: number;
 }
 
 // The callbacks only enable the swipe actions; the card sends the mark itself.
@@ -24,6 +26,9 @@ const enablesAction = () => {};
 /** Both swipe actions on every card. */
 export const bothSwipeActions = { onAdd: enablesAction, onRemove: enablesAction } as const;
 const lineIdOf = (line: OrderLine) => line.orderLineId;
+// A card is its 80-pixel picture and 8 pixels above and below it: an estimate equal to the drawn
+// height means measuring the first cards does not widen the window and mount more of them.
+const cardHeight = 96;
 
 export function WindowedProductList({
   lines,
@@ -32,6 +37,7 @@ export function WindowedProductList({
   onRemove,
   opensDetail,
   testId = 'line-list',
+  overscan,
 }: WindowedProductListProps) {
   const renderItem = useCallback(
     (line: OrderLine) => (
@@ -45,8 +51,9 @@ export function WindowedProductList({
         items={lines}
         keyOf={keyOf}
         renderItem={renderItem}
-        estimatedHeight={112}
+        estimatedHeight={cardHeight}
         gap={8}
+        overscan={overscan}
         label="Productos"
       />
     </div>
