@@ -350,13 +350,25 @@ export class ShiftWorker {
 
   // ——— the purchase ———
 
+  /**
+   * A driver who went back from "Recoge la compra" meets the purchase pages kept beneath it: the
+   * title bar's back returns to the list, as a driver would do, rather than photograph a ticket.
+   */
+  async leaveShopperStage() {
+    if (this.account.kind !== 'driver') return false;
+    await tap(this.page, this.visible('[data-testid="bar-back"]'));
+    return true;
+  }
+
   async on_startPurchase() {
+    if (await this.leaveShopperStage()) return;
     if (await this.maybeChat()) return;
     await doubleSlide(this.page, 'start-purchase');
     await this.page.waitForTimeout(1_000);
   }
 
   async on_selection() {
+    if (await this.leaveShopperStage()) return;
     const done = this.current?.done ?? new Set();
     const screen = this.visible('[data-testid="stage-productSelection"]');
     if (!done.has('notes')) {
@@ -503,11 +515,13 @@ export class ShiftWorker {
   // ——— the checkout ———
 
   async on_revision() {
+    if (await this.leaveShopperStage()) return;
     await doubleSlide(this.page, 'revision-continue');
     await this.page.waitForTimeout(1_500);
   }
 
   async on_payment() {
+    if (await this.leaveShopperStage()) return;
     const screen = this.visible('[data-testid="payment-methods-screen"]');
     const order = this.records.order(this.current.orderDbId);
     const methods = this.records.paymentMethods(order.storeId);
@@ -519,6 +533,7 @@ export class ShiftWorker {
   }
 
   async on_ticketPhoto() {
+    if (await this.leaveShopperStage()) return;
     const stage = this.visible('[data-testid="stage-orderPhoto"]');
     const confirm = this.page.getByRole('button', { name: 'Confirmar foto' });
     if (!(await confirm.isVisible().catch(() => false))) {
@@ -531,6 +546,7 @@ export class ShiftWorker {
 
   /** The check page of a chosen ticket photo: its check button sends it. */
   async on_checkPhoto() {
+    if (await this.leaveShopperStage()) return;
     await doubleTap(this.page, this.page.getByRole('button', { name: 'Confirmar foto' }));
     await this.page.waitForTimeout(1_500);
   }
