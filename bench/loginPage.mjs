@@ -78,3 +78,25 @@ export async function benchLoginPage(browser, appUrl, blankDist) {
   );
   return { app: a, blank: b };
 }
+
+// Run alone: node bench/loginPage.mjs
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const { execFileSync } = await import('node:child_process');
+  const { fileURLToPath } = await import('node:url');
+  const { join } = await import('node:path');
+  const { launchBrowser } = await import('./browser.mjs');
+  const { firstLoadAddresses, startFirstLoadApp } = await import('./firstLoadApp.mjs');
+  const root = fileURLToPath(new URL('..', import.meta.url));
+  const stop = await startFirstLoadApp(root);
+  const browser = await launchBrowser();
+  try {
+    execFileSync('npx', ['vite', 'build', '--config', 'bench/blank/vite.config.mjs'], {
+      cwd: root,
+      stdio: 'inherit',
+    });
+    await benchLoginPage(browser, firstLoadAddresses.appUrl, join(root, 'bench/out/blank'));
+  } finally {
+    await browser.close();
+    await stop();
+  }
+}

@@ -210,3 +210,15 @@ export async function benchPresence(browser, root) {
     await stopBackend();
   }
 }
+
+// Run alone: node bench/presence.mjs
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const { fileURLToPath } = await import('node:url');
+  const { launchBrowser } = await import('./browser.mjs');
+  const browser = await launchBrowser();
+  try {
+    await benchPresence(browser, fileURLToPath(new URL('..', import.meta.url)));
+  } finally {
+    await browser.close();
+  }
+}

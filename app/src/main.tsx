@@ -14,6 +14,7 @@ import { loggerProvider } from './root/logger';
 import { Zorvi } from './root/Zorvi';
 import { ref } from './state/store';
 import { preloadPresence } from './session/deviceServices';
+import { readStoredToken } from './session/userNotifier';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -41,15 +42,24 @@ async function main(): Promise<void> {
       <Zorvi />
     </RecoveryBoundary>,
   );
+  // A stored session opens on the order list as soon as the back end has confirmed it: the order
+  // flow's code is fetched meanwhile, not after the answer.
+  void readStoredToken()
+    .then((token) => (token === undefined ? undefined : loadOrderFlow()))
+    .catch((error: unknown) =>
+      ref.read(loggerProvider).warning(`Preloading the order list failed: ${String(error)}`),
+    );
   // What the first minutes after a login need is fetched while the user fills in the login form: the
   // presence channel and the order flow's screens. Not before: the form must be usable first, and a
   // page opened on a stored session loads them as it goes.
   onFirstUse(() =>
-    Promise.all([preloadPresence(), import('./navigation/OrderFlow')]).catch((error: unknown) =>
+    Promise.all([preloadPresence(), loadOrderFlow()]).catch((error: unknown) =>
       ref.read(loggerProvider).warning(`Preloading after the first page failed: ${String(error)}`),
     ),
   );
 }
+
+const loadOrderFlow = () => import('./navigation/OrderFlow');
 
 /** Runs `task` once, at the user's first tap, key or typed text on the page. */
 function onFirstUse(task: () => void): void {

@@ -54,6 +54,29 @@ test('the login page fetches only what the form needs, the rest once the user st
   await expect(page.getByTestId('order-list-screen')).toBeVisible();
 });
 
+test('typing on the login page readies the presence client, its keep-alive timer included, and connects nothing', async ({
+  page,
+}) => {
+  const workers: string[] = [];
+  const sockets: string[] = [];
+  page.on('worker', (worker) => workers.push(worker.url()));
+  page.on('websocket', (socket) => sockets.push(socket.url()));
+  await openApp(page);
+  const email = page.getByLabel('Email');
+  await expect(email).toBeVisible();
+  expect(workers).toEqual([]);
+  await email.pressSequentially('s');
+  // In a browser mqtt.js keeps its keep-alive timer in a worker, made when a broker first accepts it.
+  await expect.poll(() => workers.length).toBe(1);
+  expect(sockets).toEqual([]);
+  await email.fill('');
+  await signIn(page, accounts.shopper);
+  await expect(page.getByTestId('order-list-screen')).toBeVisible();
+  await expect.poll(() => sockets.length).toBe(1);
+  // The real connection uses the timer worker the warm-up made.
+  expect(workers).toHaveLength(1);
+});
+
 const isDetailCode = (url: string) => /\/assets\/ProductDetailsScreen[^/]*\.js$/.test(url);
 
 test('the order list comes without the code of the product detail (its picture carousel); a line detail fetches it and works', async ({

@@ -90,13 +90,15 @@ export function MainRouter({ delegate }: { delegate: MainRouterDelegate }) {
           <IonSpinner name="circular" />
         </div>
       )}
-      <IonToast
-        isOpen={snackBar !== undefined}
-        message={snackBar?.text}
-        duration={4000}
-        position="bottom"
-        onDidDismiss={() => ref.set(delegate.snackBarProvider, undefined)}
-      />
+      {snackBar !== undefined && (
+        <IonToast
+          isOpen
+          message={snackBar.text}
+          duration={4000}
+          position="bottom"
+          onDidDismiss={() => ref.set(delegate.snackBarProvider, undefined)}
+        />
+      )}
     </>
   );
 }

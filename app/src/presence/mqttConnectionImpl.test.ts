@@ -112,6 +112,30 @@ describe('opening the channel', () => {
     expect(gaveUp).toBe(true);
   });
 
+  it("goes on at the broker's acknowledgement, before mqtt.js announces 'connect', and only once", async () => {
+    const fake = channelDeps();
+    const channel = new MqttConnectionImpl(fake.deps);
+    await channel.createConnection(testUser('42'));
+    const client = fake.lastClient();
+    // mqtt.js takes the acknowledgement in (connected) and emits 'connect' only turns later.
+    client.connected = true;
+    client.emit('packetreceive', { cmd: 'connack', returnCode: 0 });
+    await settle();
+    expect(client.subscribed).toEqual(['shopper/42/online']);
+    expect(client.published.map((p) => p.json.status)).toEqual(['ONLINE']);
+    client.emit('connect');
+    await settle();
+    expect(client.subscribed).toEqual(['shopper/42/online']);
+    expect(client.published.map((p) => p.json.status)).toEqual(['ONLINE']);
+
+    // A refused acknowledgement leaves the client unconnected: nothing goes out.
+    await channel.createConnection(testUser('42'));
+    const refused = fake.lastClient();
+    refused.emit('packetreceive', { cmd: 'connack', returnCode: 5 });
+    await settle();
+    expect(refused.published).toEqual([]);
+  });
+
   it('closes the previous client when a new connection replaces it', async () => {
     const { channel, client, clients } = await connected();
     await channel.createConnection(testUser('42'));

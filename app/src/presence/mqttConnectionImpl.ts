@@ -128,6 +128,16 @@ export class MqttConnectionImpl implements MqttConnection {
     };
     this.channel = channel;
     this.deps.logger.debug('Mqtt connection - trying to conenct');
+    // mqtt.js announces 'connect' only after it has drained its store of unsent packets, a few turns
+    // of the event loop after the broker's acknowledgement (longer while the page is busy drawing).
+    // This channel stores nothing (a clean session, nothing queued while down), so it goes on as soon
+    // as the acknowledgement has been taken in; 'connect' stays as the fallback.
+    client.on('packetreceive', (packet) => {
+      if (packet.cmd !== 'connack') return;
+      queueMicrotask(() => {
+        if (client.connected) void this.onConnected(channel);
+      });
+    });
     client.on('connect', () => void this.onConnected(channel));
     client.on('error', (error) => this.onFailure(channel, error));
     client.on('close', () => this.onClose(channel));
@@ -135,7 +145,8 @@ export class MqttConnectionImpl implements MqttConnection {
 
   /** Steps after every successful connect: subscribe, publish the state, ask for positions later. */
   private async onConnected(channel: Channel): Promise<void> {
-    if (channel !== this.channel || channel.closed) return;
+    // Once per connection attempt: the acknowledgement and the 'connect' that follows it.
+    if (channel !== this.channel || channel.closed || channel.attemptSettled) return;
     channel.attemptSettled = true;
     channel.retryMs = firstRetryMs;
     try {

@@ -16,9 +16,19 @@ export function platformName(platform: 'android' | 'ios' | 'web'): string {
   return platform === 'ios' ? 'iOS' : platform;
 }
 
-/** The MQTT library, loaded at the first use (the sign-in page does not carry it). */
+/**
+ * The MQTT library, loaded at the first use (the sign-in page does not carry it). Its first client
+ * costs about half as much again as evaluating the library (its inner modules start then): after a
+ * fresh load the page gets a turn before that, so that the two are separate tasks on the
+ * user-interface thread, not one long one that holds back input and drawing.
+ */
 let mqttModule: Promise<typeof import('mqtt')> | undefined;
-export const loadMqtt = () => (mqttModule ??= import('mqtt'));
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+export const loadMqtt = () =>
+  (mqttModule ??= import('mqtt').then(async (mqtt) => {
+    await nextTask();
+    return mqtt;
+  }));
 
 /** Asks the platform once per process: the device id and the installed version do not change. */
 function askedOnce(ask: () => Promise<string>): () => Promise<string> {

@@ -1,22 +1,41 @@
 /**
  * The MQTT client pays a one-time set-up (tens of milliseconds on a phone) inside its first
- * `connect`. Paid while the login page is idle, it no longer delays going online after the login.
- * The warm-up client speaks to an inert socket of ours: nothing leaves the device.
+ * `connect`, and more when it is first accepted by a broker: in a browser its keep-alive timer runs
+ * in a worker, which is created then. Paid while the login page is idle, neither delays going online
+ * after the login. The warm-up client speaks to an inert socket of ours, which accepts the client's
+ * connect as a broker would; nothing leaves the device.
  */
 import type { connect as mqttConnect } from 'mqtt';
 
+/** A broker's acceptance of a connection: CONNACK, no session kept, return code 0. */
+const connectionAccepted = [0x20, 0x02, 0x00, 0x00];
+
 class InertSocket extends EventTarget {
-  readonly readyState = 0;
+  readyState = 0;
   binaryType = 'arraybuffer';
   readonly bufferedAmount = 0;
   send(): void {}
   close(): void {}
+
+  /** Opens, then answers the client's connect with the broker's acceptance. */
+  accept(): void {
+    this.readyState = 1;
+    this.dispatchEvent(new Event('open'));
+    this.dispatchEvent(new MessageEvent('message', { data: new Uint8Array(connectionAccepted).buffer }));
+  }
 }
 
 export function warmUpMqtt(connect: typeof mqttConnect): void {
+  const socket = new InertSocket();
   const client = connect('ws://localhost/mqtt', {
     reconnectPeriod: 0,
-    createWebsocket: () => new InertSocket(),
+    createWebsocket: () => socket,
   });
-  client.end(true);
+  // Ended once accepted (its keep-alive timer stops with it); if the acceptance is not taken in,
+  // ended all the same.
+  const end = () => void client.end(true);
+  client.once('connect', end);
+  client.once('error', end);
+  socket.accept();
+  setTimeout(end, 1000);
 }

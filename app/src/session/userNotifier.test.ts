@@ -169,6 +169,30 @@ describe('start-up session check', () => {
   });
 
   it.each([
+    ['opens presence for the user once the page falls idle', false],
+    ['never opens presence for a user who has logged out by then', true],
+  ])('after a restored session %s', async (_case, leavesFirst) => {
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (task: () => void) => idle.push(task));
+    try {
+      platform.stored.set('jwt', 'jwt-stored');
+      answerCheck(200);
+      const { session } = await startSession();
+      const user = read(userProvider);
+      await settle();
+      expect(platform.presence.createConnection).not.toHaveBeenCalled();
+      expect(idle).toHaveLength(1);
+      if (leavesFirst) await session.logout();
+      idle[0]!();
+      await settle();
+      if (leavesFirst) expect(platform.presence.createConnection).not.toHaveBeenCalled();
+      else expect(platform.presence.createConnection).toHaveBeenCalledWith(user);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it.each([
     ['updateRequired', ['updateRequired']],
     ['locationPermission', []],
   ] as const)('with %s requested first, signs in without showing the orders', async (requested, shown) => {

@@ -35,12 +35,35 @@ function runQuietly(ref: Ref, failure: string, action: () => unknown): Promise<v
   }
 }
 
-/** What a confirmed session starts besides the orders page: the pending surveys and the presence connection. */
+/** The stored session token; nothing stored, an empty text or the signed-out value "{}" mean none. */
+export async function readStoredToken(): Promise<string | undefined> {
+  const stored = await secureStorage.get(jwtStorageKey);
+  if (stored === undefined || stored.trim() === '' || stored === signedOutValue) return undefined;
+  return stored;
+}
+
+/** The longest the presence channel waits for the page to fall idle after a restored session. */
+const presenceIdleWaitMs = 1500;
+
+/** Runs `task` when the page is next idle, or after `maxWaitMs` at the latest. */
+function whenIdle(task: () => void, maxWaitMs: number): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: maxWaitMs });
+  else setTimeout(task, 0);
+}
+
+/**
+ * What a confirmed session starts besides the orders page: the pending surveys and the presence
+ * connection. The channel opens once the page is idle: loading and starting the MQTT client takes
+ * the user-interface thread for a long moment, which would otherwise come before the order list is
+ * first drawn. It opens only if the same user is still signed in by then.
+ */
 export function startUserServices(ref: Ref, user: User): void {
   runQuietly(ref, 'No se pudieron leer las encuestas pendientes', () =>
     ref.read(surveyProvider).getPendingSurveyList(),
   );
-  void openPresence(ref, user);
+  whenIdle(() => {
+    if (ref.read(userProvider) === user) void openPresence(ref, user);
+  }, presenceIdleWaitMs);
 }
 
 /**
@@ -89,10 +112,8 @@ export class UserNotifier extends StateNotifier<User | undefined> {
   }
 
   /** The stored token; nothing stored, an empty text or the signed-out value "{}" mean no session. */
-  async readFromLocalState(): Promise<string | undefined> {
-    const stored = await secureStorage.get(jwtStorageKey);
-    if (stored === undefined || stored.trim() === '' || stored === signedOutValue) return undefined;
-    return stored;
+  readFromLocalState(): Promise<string | undefined> {
+    return readStoredToken();
   }
 
   async writeToLocalState(text: string): Promise<void> {
