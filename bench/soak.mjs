@@ -172,13 +172,18 @@ async function checkHistory(worker) {
     await worker.page.reload().catch(() => undefined);
     await history.waitFor({ timeout: 30_000 }).catch(() => undefined);
   }
-  await history.tap().catch(() => undefined);
-  const cards = worker.page.getByTestId('history-card');
+  await history
+    .tap()
+    .catch((error) => log(`${worker.account.username}: "Historial" not tapped: ${error.message}`));
+  const cards = worker.page.locator('[data-testid="history-card"]:visible');
   worker.historyCards = await cards
     .first()
     .waitFor({ timeout: 15_000 })
     .then(() => cards.count())
     .catch(() => 0);
+  await worker.page
+    .screenshot({ path: backend.outPath(`history-${worker.account.kind}.png`) })
+    .catch(() => undefined);
 }
 
 /** A ticket-like JPEG drawn by the page itself. */

@@ -8,7 +8,8 @@ const offlineMs = 10_000;
 const reloadsPerPage = 2;
 
 export function faultPlan({ minutes, workers, devPost, log, started }) {
-  const at = (share) => started + share * minutes * 60_000;
+  // Spread over the first half of the minutes: a shift of 30 orders ends in about 20 to 40 of them.
+  const at = (share) => started + share * (minutes / 2) * 60_000;
   const random = (from, to) => from + Math.random() * (to - from);
   const events = [
     {
