@@ -201,7 +201,7 @@ export async function benchPresence(browser, root) {
     console.log(
       `\nPresence at the broker (median; ${LOGINS} logins, ${LOGINS * POSITIONS_PER_LOGIN} positions)`,
     );
-    console.log('                             application   bare mqtt.js   ratio (target <= 1.2)');
+    console.log('                             application   bare mqtt.js   ratio (target <= 1.5)');
     console.log(row('login done -> ONLINE (ms)', app.logins, bare.logins));
     console.log(row('position -> ACTIVE (ms)', app.positions, bare.positions));
     return { app, bare };
