@@ -121,6 +121,11 @@ export async function startBenchBackendWithData(root, { ports, apiUrl, appUrl },
   const deadline = Date.now() + 30_000;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`The field back end exited:\n${output}`);
+    // Another back end already on these ports would answer too: wait for this one to say it listens.
+    if (!output.includes('Zorvi field back end:')) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      continue;
+    }
     try {
       const [api, app] = await Promise.all([
         fetch(`${apiUrl}/dev/remote-config`),

@@ -144,7 +144,10 @@ async function run(browser, picture, orderName) {
           requestAnimationFrame(check);
         }),
     );
-    const uploaded = (await upload).postDataBuffer()?.length ?? 0;
+    // The browser does not hand a file body to the test tool: the size is the stored photo's, read back.
+    const stored = new URL((await upload).url());
+    stored.search = '';
+    const uploaded = (await (await fetch(stored)).arrayBuffer()).byteLength;
     return { prepared, checkToDialog, uploaded };
   } finally {
     await context.close();
