@@ -18,12 +18,19 @@ import type { Page } from '@playwright/test';
 const shot = (page: Page, name: string) => page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 const notAPhoto = 'El archivo elegido no es una foto. Elige una foto en formato JPG, PNG o WebP.';
 
-/** From the order list to the ticket page of a store without payment methods. */
+/**
+ * From the order list to the ticket page of a store without payment methods. A photo kept or stored
+ * for the order takes the ticket page on to its check page at once: either is where the ticket is.
+ */
 async function toTicketPage(page: Page, order: SeededOrder): Promise<void> {
   await openOrder(page, 'in_progress', order.orderId);
   await page.getByRole('button', { name: 'REVISION DE LA COMPRA' }).click();
   await slide(page, 'revision-continue');
-  await expect(page.getByTestId('stage-orderPhoto')).toBeVisible();
+  await expect(
+    page
+      .locator('[data-testid="stage-orderPhoto"]:visible, [data-testid="check-photo-screen"]:visible')
+      .first(),
+  ).toBeVisible();
 }
 
 /** A buying order of the shopper whose store asks no payment method, every line handled. */
