@@ -274,6 +274,8 @@ export class ShiftWorker {
     const dialog = this.visible('[data-testid="success-dialog"]');
     if (this.current) this.accepted.push({ kind: 'bought', orderDbId: this.current.orderDbId });
     await tap(this.page, dialog.getByRole('button', { name: 'Cerrar' }));
+    // Closing slides the dialog away: still on the screen meanwhile, it is not to be closed twice.
+    await dialog.waitFor({ state: 'hidden', timeout: 5_000 }).catch(() => undefined);
     if (this.account.kind === 'shopper') this.endCurrent('bought');
   }
 
