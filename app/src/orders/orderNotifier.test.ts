@@ -160,6 +160,30 @@ describe('the workflow steps', () => {
     },
   );
 
+  it('refuses a second status change of the order while the first is on its way, sending one', async () => {
+    signIn();
+    openOrder();
+    let answerFirst!: () => void;
+    const held = new Promise<void>((resolve) => (answerFirst = resolve));
+    server.use(
+      http.put(orderUrl, async () => {
+        await held;
+        return HttpResponse.json({ result: 'ok' });
+      }),
+    );
+    const first = notifier().acceptOrder();
+    await vi.waitFor(() => expect(orderRequests()).toHaveLength(1));
+    // The details page opened again from the list offers its slider anew: the same step again.
+    await expect(notifier().acceptOrder()).rejects.toThrow('Hay otra operación en curso');
+    answerFirst();
+    await first;
+    expect(orderRequests().filter((request) => request.method === 'PUT')).toHaveLength(1);
+    expect(pages).toEqual(['startPurchase']);
+    // Once answered, the order's next step goes out.
+    await notifier().startPurchase();
+    expect(orderRequests().filter((request) => request.method === 'PUT')).toHaveLength(2);
+  });
+
   it('after a 401 asks the session to refresh its token and fails', async () => {
     signIn();
     openOrder();

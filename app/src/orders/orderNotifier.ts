@@ -34,7 +34,7 @@ import { OrderStatus } from './orderStatus';
 import { currentOrderProvider, orderFlowCallbacksProvider, type OrderFlowCallbacks } from './orderSelection';
 import type { OrderStateNotifier } from './orderStateNotifier';
 import type { OrderLine } from './model/orderLine';
-import { OrderLineOperations } from './purchase/lines/orderLineOperations';
+import { busyAnswer, OrderLineOperations } from './purchase/lines/orderLineOperations';
 
 const noUser = 'Usuario no encontrado';
 const noOrder = 'Order no encontrada';
@@ -49,6 +49,8 @@ export type PurchaseOutcome = 'continueToDelivery' | 'finished';
 
 export class OrderNotifier extends StateNotifier<readonly Order[]> {
   private readonly lines: OrderLineOperations;
+  /** The orders (by id) with a status change on its way to the back end. */
+  private readonly statusesOnTheirWay = new Set<string>();
 
   constructor(
     ref: Ref,
@@ -387,12 +389,23 @@ export class OrderNotifier extends StateNotifier<readonly Order[]> {
     return answer;
   }
 
-  /** Sends the status; the local order takes it only once the back end has accepted it. */
+  /**
+   * Sends the status; the local order takes it only once the back end has accepted it. While one
+   * status change of an order is on its way, another for the same order is refused (nothing is
+   * sent): a page opened again meanwhile (back to the list and into the order) offers its slider
+   * anew, and the same step must not go out twice.
+   */
   private async changeStatus(user: User, order: Order, status: string): Promise<Answer> {
-    const answer = await this.putOrder(user, order, this.statusMap(status));
-    this._handleStatusCodeResponse(answer.status);
-    order.status = status;
-    return answer;
+    if (this.statusesOnTheirWay.has(order.id)) throw new Error(busyAnswer.body);
+    this.statusesOnTheirWay.add(order.id);
+    try {
+      const answer = await this.putOrder(user, order, this.statusMap(status));
+      this._handleStatusCodeResponse(answer.status);
+      order.status = status;
+      return answer;
+    } finally {
+      this.statusesOnTheirWay.delete(order.id);
+    }
   }
 
   private async putOrder(user: User, order: Order, body: JsonMap): Promise<Answer> {
