@@ -358,13 +358,23 @@ export class ShiftWorker {
    */
   async leaveShopperStage() {
     if (this.account.kind !== 'driver') return false;
-    await tap(this.page, this.visible('[data-testid="bar-back"]'));
+    await this.toList();
     return true;
+  }
+
+  /** "Inicio" of the bottom menu, where the page has one; the title bar's back or close otherwise. */
+  async toList() {
+    const home = this.visible('[data-testid="menu-home"]');
+    const bar = this.visible('[data-testid="bar-back"], [data-testid="bar-close"]');
+    await tap(this.page, (await home.isVisible().catch(() => false)) ? home : bar);
   }
 
   async on_startPurchase() {
     if (await this.leaveShopperStage()) return;
     if (await this.maybeChat()) return;
+    // The page kept beneath a purchase under way offers no slide: the order goes on from the list.
+    const slider = this.visible('[data-testid="start-purchase"]');
+    if (!(await slider.isVisible().catch(() => false))) return this.toList();
     await doubleSlide(this.page, 'start-purchase');
     await this.page.waitForTimeout(1_000);
   }
