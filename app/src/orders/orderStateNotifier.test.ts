@@ -348,6 +348,26 @@ describe('the history', () => {
     );
   });
 
+  it('after a 401 has the session refresh its token and asks for the page once more with it', async () => {
+    signIn();
+    answerOrders(
+      () => new HttpResponse('{"message":"Token inválido o vencido"}', { status: 401 }),
+      () => HttpResponse.json([orderJson({ orderDbId: 7 })]),
+    );
+    server.use(
+      http.get(`${backendUrl}/zorvi/api/auth/refresh`, () =>
+        HttpResponse.json({ result: { jwt: 'token-2' } }),
+      ),
+    );
+    const page = await notifier().getHistoryOrderList(1);
+    expect(page).toHaveLength(1);
+    const asked = orderRequests().filter((request) => request.url.startsWith(ordersUrl));
+    expect(asked.map((request) => request.headers.get('Authorization'))).toEqual([
+      'Bearer token-1',
+      'Bearer token-2',
+    ]);
+  });
+
   it('raises "Usuario no encontrado" without a user', async () => {
     await expect(notifier().getHistoryOrderList(1)).rejects.toThrow('Usuario no encontrado');
   });

@@ -145,14 +145,22 @@ export class OrderStateNotifier extends StateNotifier<OrderState> {
 
   /**
    * One page of the history (10 orders a page). No user, another status than 200 (a refusal is not
-   * the end of the history), no connection or an unreadable answer is raised to the caller.
+   * the end of the history), no connection or an unreadable answer is raised to the caller. A 401
+   * (the token expired) has the session refresh its token and the page is asked once more, as a tab is.
    */
   async getHistoryOrderList(page: number): Promise<Order[]> {
     const user = this.user;
     if (!user) throw new Error('Usuario no encontrado');
-    const answer = await send('GET', `${ordersPath}&page=${page}&perPage=${historyPageSize}`, {
-      headers: user.getAuthHeaders(),
-    });
+    const request = () =>
+      send('GET', `${ordersPath}&page=${page}&perPage=${historyPageSize}`, {
+        headers: user.getAuthHeaders(),
+      });
+    let answer = await request();
+    if (answer.status === 401) {
+      await this.ref.read(userNotifierProvider).refreshToken();
+      if (!this.ref.read(userProvider)) throw new Error('Usuario no encontrado');
+      answer = await request();
+    }
     if (answer.status !== 200) throw new Error(`${answer.status} - No se pudo cargar el historial`);
     return Order.fromJsonList(answer.body);
   }
