@@ -362,6 +362,24 @@ export class ShiftWorker {
     return true;
   }
 
+  /**
+   * Slides the stage's slider twice (the double of a hurried thumb). A stage page kept beneath a
+   * later stage shows no slider: then the order goes on from the list, as a user would take it.
+   */
+  async slideOn(testId) {
+    const slider = this.visible(`[data-testid="${testId}"]`).getByRole('slider');
+    const shown = await slider
+      .waitFor({ timeout: 3_000 })
+      .then(() => true)
+      .catch(() => false);
+    if (!shown) {
+      await this.toList();
+      return false;
+    }
+    await doubleSlide(this.page, testId);
+    return true;
+  }
+
   /** "Inicio" of the bottom menu, where the page has one; the title bar's back or close otherwise. */
   async toList() {
     const home = this.visible('[data-testid="menu-home"]');
@@ -372,10 +390,7 @@ export class ShiftWorker {
   async on_startPurchase() {
     if (await this.leaveShopperStage()) return;
     if (await this.maybeChat()) return;
-    // The page kept beneath a purchase under way offers no slide: the order goes on from the list.
-    const slider = this.visible('[data-testid="start-purchase"]');
-    if (!(await slider.isVisible().catch(() => false))) return this.toList();
-    await doubleSlide(this.page, 'start-purchase');
+    if (!(await this.slideOn('start-purchase'))) return;
     await this.page.waitForTimeout(1_000);
   }
 
@@ -528,7 +543,7 @@ export class ShiftWorker {
 
   async on_revision() {
     if (await this.leaveShopperStage()) return;
-    await doubleSlide(this.page, 'revision-continue');
+    if (!(await this.slideOn('revision-continue'))) return;
     await this.page.waitForTimeout(1_500);
   }
 
@@ -540,7 +555,7 @@ export class ShiftWorker {
     const wantDeposit = this.finished.length % 2 === 0;
     const method = methods.find((m) => Boolean(m.needsDeposit) === wantDeposit) ?? methods[0];
     await tap(this.page, screen.getByText(method.name, { exact: true }));
-    await doubleSlide(this.page, 'payment-continue');
+    if (!(await this.slideOn('payment-continue'))) return;
     await this.page.waitForTimeout(1_500);
   }
 
@@ -585,7 +600,7 @@ export class ShiftWorker {
 
   async on_startDeliver() {
     if (await this.maybeChat()) return;
-    await doubleSlide(this.page, 'init-order');
+    if (!(await this.slideOn('init-order'))) return;
     await this.page.waitForTimeout(1_000);
   }
 
@@ -595,7 +610,7 @@ export class ShiftWorker {
       this.current?.done.add('navigate');
       return tap(this.page, map.getByRole('button', { name: 'IR AL MAPA' }));
     }
-    await doubleSlide(this.page, 'arrived');
+    if (!(await this.slideOn('arrived'))) return;
     await this.page.waitForTimeout(1_000);
   }
 
@@ -608,7 +623,7 @@ export class ShiftWorker {
   }
 
   async on_deliverCheck() {
-    await doubleSlide(this.page, 'order-delivered');
+    if (!(await this.slideOn('order-delivered'))) return;
     await this.page.waitForTimeout(1_000);
   }
 
