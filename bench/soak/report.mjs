@@ -41,18 +41,23 @@ async function holds(entry, records, apiUrl) {
   }
 }
 
-/** A mark of a line that a later accepted mark of the same line replaced (added, then removed). */
-function supersededMark(accepted, index) {
-  const { orderDbId, lineId } = accepted[index];
+/**
+ * What a later accepted entry replaced: a mark of a line marked again (added, then removed), or a
+ * ticket total typed again (after a reload the total is asked once more).
+ */
+function superseded(accepted, index) {
+  const { kind, orderDbId, lineId } = accepted[index];
+  const later = accepted.slice(index + 1).filter((entry) => entry.orderDbId === orderDbId);
+  if (kind === 'total') return later.some((entry) => entry.kind === 'total');
   if (lineId === undefined) return false;
-  return accepted.slice(index + 1).some((later) => later.orderDbId === orderDbId && later.lineId === lineId);
+  return later.some((entry) => entry.lineId === lineId);
 }
 
 export async function judge({ workers, assignments, records, apiUrl }) {
   const lost = [];
   for (const worker of workers) {
     for (const [index, entry] of worker.accepted.entries()) {
-      if (supersededMark(worker.accepted, index) || (await holds(entry, records, apiUrl))) continue;
+      if (superseded(worker.accepted, index) || (await holds(entry, records, apiUrl))) continue;
       // What the back end holds instead, to tell a lost mark from a line named otherwise.
       const held =
         entry.orderDbId === undefined
