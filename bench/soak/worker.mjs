@@ -60,6 +60,9 @@ export class ShiftWorker {
     this.typedDrafts = [];
     this.stuck = [];
     this.lastChange = { signature: '', at: Date.now() };
+    /** When the page last loaded: a reload also shows the list, which is then no sign of success. */
+    this.loadedAt = Date.now();
+    page.on('load', () => (this.loadedAt = Date.now()));
     /** The current order's status at the back end, when it last changed, and the screens seen since. */
     this.progress = { orderDbId: undefined, status: undefined, at: Date.now(), screens: [] };
     this.supportAsked = false;
@@ -635,11 +638,12 @@ export class ShiftWorker {
       await this.choosePicture(end.getByRole('button', { name: 'Adjunta una foto como registro' }));
       return;
     }
+    const since = Date.now();
     await doubleSlide(this.page, 'finish-order');
     const ended = await this.page
       .locator('[data-testid="order-list-screen"]:visible')
       .waitFor({ timeout: 20_000 })
-      .then(() => true)
+      .then(() => this.loadedAt < since)
       .catch(() => false);
     if (ended) {
       this.accepted.push({ kind: 'delivered', orderDbId: this.current?.orderDbId });
