@@ -640,15 +640,16 @@ export class ShiftWorker {
     }
     const since = Date.now();
     await doubleSlide(this.page, 'finish-order');
-    const ended = await this.page
+    const listShown = await this.page
       .locator('[data-testid="order-list-screen"]:visible')
       .waitFor({ timeout: 20_000 })
-      .then(() => this.loadedAt < since)
+      .then(() => true)
       .catch(() => false);
-    if (ended) {
-      this.accepted.push({ kind: 'delivered', orderDbId: this.current?.orderDbId });
+    if (!listShown || !this.current) return;
+    const shownEnded = this.loadedAt < since;
+    if (shownEnded) this.accepted.push({ kind: 'delivered', orderDbId: this.current.orderDbId });
+    if (shownEnded || this.records.order(this.current.orderDbId)?.status === 'ended')
       this.endCurrent('delivered');
-    }
   }
 
   // ——— chats ———
