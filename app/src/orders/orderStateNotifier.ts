@@ -5,6 +5,7 @@
 import { send, type Answer } from '../backend/http';
 import type { User } from '../session/user';
 import { userNotifierProvider, userProvider } from '../session/userNotifier';
+import { readWithFreshToken } from '../session/unauthorized';
 import { StateNotifier, type Ref } from '../state/store';
 import { Order } from './model/order';
 import { ObjectMapper, type OrderStateFilter } from './model/orderStateFilter';
@@ -155,12 +156,8 @@ export class OrderStateNotifier extends StateNotifier<OrderState> {
       send('GET', `${ordersPath}&page=${page}&perPage=${historyPageSize}`, {
         headers: user.getAuthHeaders(),
       });
-    let answer = await request();
-    if (answer.status === 401) {
-      await this.ref.read(userNotifierProvider).refreshToken();
-      if (!this.ref.read(userProvider)) throw new Error('Usuario no encontrado');
-      answer = await request();
-    }
+    const answer = await readWithFreshToken(this.ref, request);
+    if (!answer) throw new Error('Usuario no encontrado');
     if (answer.status !== 200) throw new Error(`${answer.status} - No se pudo cargar el historial`);
     return Order.fromJsonList(answer.body);
   }

@@ -61,6 +61,30 @@ describe('the cancel reasons', () => {
     await expect(read(cancelReasonDataProvider).getCancelReasons()).rejects.toThrow(message);
   });
 
+  it('after a 401 have the session refresh its token and are asked once more with it', async () => {
+    signIn();
+    let served = 0;
+    server.use(
+      http.get(reasonsUrl, () =>
+        served++ === 0
+          ? new HttpResponse('{"message":"Token inválido o vencido"}', { status: 401 })
+          : HttpResponse.json(reasons),
+      ),
+      http.get(`${backendUrl}/zorvi/api/auth/refresh`, () =>
+        HttpResponse.json({ result: { jwt: 'token-2' } }),
+      ),
+    );
+    const got = await read(cancelReasonDataProvider).getCancelReasons();
+    expect(got.map((reason) => reason.name)).toEqual(['Tienda cerrada', 'Muy lejos']);
+    const requests = orderRequests();
+    expect(requests.map((r) => new URL(r.url).pathname)).toEqual([
+      '/zorvi/api/v2/orders/reject/reason',
+      '/zorvi/api/auth/refresh',
+      '/zorvi/api/v2/orders/reject/reason',
+    ]);
+    expect(requests[2]!.headers.get('authorization')).toBe('Bearer token-2');
+  });
+
   it('fail with "Usuario no encontrado" without a user, asking nothing', async () => {
     await expect(read(cancelReasonDataProvider).getCancelReasons()).rejects.toThrow('Usuario no encontrado');
     expect(orderRequests()).toEqual([]);

@@ -1,8 +1,9 @@
 /**
  * The reasons a shopper or driver may give for being replaced on an order, as the back end offers
- * them, fetched afresh each time the reasons dialog opens.
+ * them, fetched afresh each time the reasons dialog opens (once more after a 401, with a fresh token).
  */
 import { readJson, resultOf, send } from '../../backend/http';
+import { readWithFreshToken } from '../../session/unauthorized';
 import { userProvider } from '../../session/userNotifier';
 import { autoDisposeProvider, provider, ref, type Atom, type Ref } from '../../state/store';
 import { eachOf, objectAt, optionalIntegerAt, textAt, wrongKind } from '../../backend/jsonReader';
@@ -33,9 +34,10 @@ export class CancelReasonsImpl implements CancelReasonsData {
   async getCancelReasons(): Promise<CancelReasons[]> {
     const user = this.ref.read(userProvider);
     if (!user) throw new Error('Usuario no encontrado');
-    const answer = await send('GET', '/zorvi/api/v2/orders/reject/reason', {
-      headers: user.getAuthHeaders(),
-    });
+    const answer = await readWithFreshToken(this.ref, () =>
+      send('GET', '/zorvi/api/v2/orders/reject/reason', { headers: user.getAuthHeaders() }),
+    );
+    if (!answer) throw new Error('Usuario no encontrado');
     if (answer.status !== 200) throw new Error(`Code ${answer.status} - Message ${answer.body}`);
     return eachOf(resultOf(readJson(answer)), 'result', (element, at) => CancelReasons.fromMap(element, at));
   }
