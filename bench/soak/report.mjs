@@ -1,5 +1,7 @@
 // The shift's figures: what the back end holds against what the pages showed as accepted.
 
+import { orderOfRequest } from './ledger.mjs';
+
 async function served(apiUrl, link) {
   if (!link) return false;
   try {
@@ -41,14 +43,32 @@ async function holds(entry, records, apiUrl) {
   }
 }
 
+/** The amount a total request carried. */
+function sentTotal(sent) {
+  try {
+    return JSON.parse(sent.body).ticketTotalAmount;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
- * What a later accepted entry replaced: a mark of a line marked again (added, then removed), or a
- * ticket total typed again (after a reload the total is asked once more).
+ * What a later entry replaced: a mark of a line marked again (added, then removed), or a ticket
+ * total typed again (after a reload the total is asked once more), counted from the request the
+ * page sent, whether or not its dialog was seen closing.
  */
-function superseded(accepted, index) {
-  const { kind, orderDbId, lineId } = accepted[index];
+function superseded(worker, index) {
+  const { accepted } = worker;
+  const { kind, orderDbId, lineId, at } = accepted[index];
   const later = accepted.slice(index + 1).filter((entry) => entry.orderDbId === orderDbId);
-  if (kind === 'total') return later.some((entry) => entry.kind === 'total');
+  if (kind === 'total')
+    return worker.ledger.sent.some(
+      (sent) =>
+        sent.kind === 'total' &&
+        sent.at > at &&
+        orderOfRequest(sent.url) === orderDbId &&
+        sentTotal(sent) !== accepted[index].detail,
+    );
   if (lineId === undefined) return false;
   return later.some((entry) => entry.lineId === lineId);
 }
@@ -57,15 +77,17 @@ export async function judge({ workers, assignments, records, apiUrl }) {
   const lost = [];
   for (const worker of workers) {
     for (const [index, entry] of worker.accepted.entries()) {
-      if (superseded(worker.accepted, index) || (await holds(entry, records, apiUrl))) continue;
+      if (superseded(worker, index) || (await holds(entry, records, apiUrl))) continue;
       // What the back end holds instead, to tell a lost mark from a line named otherwise.
       const held =
         entry.orderDbId === undefined
           ? ''
-          : records
-              .lines(entry.orderDbId)
-              .map((line) => `${line.name}: +${line.added} −${line.removed}`)
-              .join('; ');
+          : entry.kind === 'total'
+            ? `total ${records.order(entry.orderDbId)?.total ?? 'none'}`
+            : records
+                .lines(entry.orderDbId)
+                .map((line) => `${line.name}: +${line.added} −${line.removed}`)
+                .join('; ');
       lost.push({ account: worker.account.kind, ...entry, held });
     }
     for (const draft of worker.typedDrafts)

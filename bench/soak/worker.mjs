@@ -586,16 +586,19 @@ export class ShiftWorker {
     const total = `${10 + (this.sequence % 90)},50`;
     this.sequence += 1;
     await dialog.getByLabel('Total del ticket').fill(total);
+    const since = Date.now();
     await doubleTap(this.page, dialog.getByRole('button', { name: 'Confirmar' }));
     const closed = await dialog
       .waitFor({ state: 'hidden', timeout: 15_000 })
       .then(() => true)
       .catch(() => false);
-    if (closed)
+    // A dialog gone with a reload of the page was never shown accepted.
+    if (closed && this.loadedAt < since)
       this.accepted.push({
         kind: 'total',
         orderDbId: this.current?.orderDbId,
         detail: Number(total.replace(',', '.')),
+        at: since,
       });
   }
 
