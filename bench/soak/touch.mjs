@@ -9,11 +9,23 @@ async function centre(locator) {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2, box };
 }
 
-/** How long a thumb rests between one gesture and the next (a tap right after a stroke is lost). */
+/** How long a thumb rests between one gesture and the next. */
 const restMs = 400;
 
+/**
+ * Chromium takes no tap for about 0.7 s after a drag on a surface that handles its own touches
+ * (touch-action none: the signature pad, a slider's knob): a tap waits this long after a drag.
+ */
+const restAfterDragMs = 1_000;
+const lastDragEnd = new WeakMap();
+
+async function rest(page) {
+  const sinceDrag = Date.now() - (lastDragEnd.get(page) ?? 0);
+  await page.waitForTimeout(Math.max(restMs, restAfterDragMs - sinceDrag));
+}
+
 export async function tap(page, locator) {
-  await page.waitForTimeout(restMs);
+  await rest(page);
   await locator.scrollIntoViewIfNeeded({ timeout: 5_000 });
   const { x, y } = await centre(locator);
   await page.touchscreen.tap(x, y);
@@ -21,7 +33,7 @@ export async function tap(page, locator) {
 
 /** Two taps on the same spot 80 ms apart, as an impatient thumb gives them. */
 export async function doubleTap(page, locator) {
-  await page.waitForTimeout(restMs);
+  await rest(page);
   await locator.scrollIntoViewIfNeeded({ timeout: 5_000 });
   const { x, y } = await centre(locator);
   await page.touchscreen.tap(x, y);
@@ -41,6 +53,7 @@ export async function drag(page, from, to, steps = 12) {
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   } finally {
+    lastDragEnd.set(page, Date.now());
     await cdp.detach().catch(() => undefined);
   }
 }

@@ -637,7 +637,9 @@ export class ShiftWorker {
     const end = this.visible('[data-testid="stage-orderDeliverEnd"]');
     const photo = end.getByRole('img', { name: 'Foto de la entrega' });
     if (!(await photo.isVisible().catch(() => false))) {
-      await stroke(this.page, end.getByTestId('signature-pad'));
+      // The customer signs once: a pad already signed offers "Borrar firma".
+      const signed = await end.getByRole('button', { name: 'Borrar firma' }).isEnabled();
+      if (!signed) await stroke(this.page, end.getByTestId('signature-pad'));
       await this.choosePicture(end.getByRole('button', { name: 'Adjunta una foto como registro' }));
       return;
     }
