@@ -48,6 +48,19 @@ const screens = [
   ['list', '[data-testid="order-list-screen"]:visible'],
 ];
 
+/** The screens that are dialogs or sheets over a page. */
+const overlayScreens = new Set([
+  'survey',
+  'errorDialog',
+  'alert',
+  'success',
+  'ticketTotal',
+  'addProduct',
+  'cancelReasons',
+  'picker',
+  'pictureSheet',
+]);
+
 export class ShiftWorker {
   constructor({ page, account, ledger, records, backend, picture, log }) {
     Object.assign(this, { page, account, ledger, records, backend, picture, log });
@@ -91,7 +104,20 @@ export class ShiftWorker {
 
   /** The first of the known screens that is on the page, with a detail that changes as work goes on. */
   async screen() {
-    for (const [name, selector] of screens) {
+    // Of the dialogs and sheets open, the one on top is the one a finger meets.
+    let top;
+    for (const [name, selector] of screens.filter(([name]) => overlayScreens.has(name))) {
+      const shown = this.page.locator(selector).first();
+      if ((await shown.count().catch(() => 0)) === 0) continue;
+      const zIndex = await shown
+        .evaluate((element) => Number(element.closest('ion-modal, ion-action-sheet')?.style.zIndex || 0), {
+          timeout: 500,
+        })
+        .catch(() => undefined);
+      if (zIndex !== undefined && (!top || zIndex > top.zIndex)) top = { name, zIndex };
+    }
+    if (top) return { name: top.name, detail: '' };
+    for (const [name, selector] of screens.filter(([name]) => !overlayScreens.has(name))) {
       if (
         await this.page
           .locator(selector)
