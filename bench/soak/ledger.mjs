@@ -1,5 +1,6 @@
 // What one page sends, as the shift's judge sees it: every request that changes something, its
 // answer, and which order it names; console errors; the heap after garbage collection.
+import { heapSummary } from './heapSummary.mjs';
 
 /** The order a request names, by the back end's addresses (undefined for lists and other requests). */
 export function orderOfRequest(url) {
@@ -84,14 +85,15 @@ export class PageLedger {
       .catch(() => (entry.status = 0));
   }
 
-  /** The JavaScript heap after a full garbage collection, in MB. */
+  /** The JavaScript heap after a full garbage collection, in MB, and what it holds by kind. */
   async sampleHeap(page) {
     try {
       const cdp = await page.context().newCDPSession(page);
       await cdp.send('HeapProfiler.collectGarbage');
       const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+      const kinds = await heapSummary(cdp);
       await cdp.detach();
-      this.heap.push({ at: Date.now(), mb: usedSize / 2 ** 20 });
+      this.heap.push({ at: Date.now(), mb: usedSize / 2 ** 20, kinds });
     } catch {
       // the page was being reloaded: the next sample will do
     }

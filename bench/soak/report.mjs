@@ -1,5 +1,6 @@
 // The shift's figures: what the back end holds against what the pages showed as accepted.
 
+import { grewMost } from './heapSummary.mjs';
 import { orderOfRequest } from './ledger.mjs';
 
 async function served(apiUrl, link) {
@@ -154,8 +155,20 @@ export function printReport({ figures, plan, minutesRun, totalOrders }) {
   console.log('figure'.padEnd(62) + 'value'.padEnd(26) + 'target');
   for (const [name, value, target] of rows)
     console.log(String(name).padEnd(62) + String(value).padEnd(26) + String(target));
-  for (const h of figures.heapGrowth)
+  for (const h of figures.heapGrowth) {
     console.log(`heap after GC, ${h.account}: ${h.samples.map((s) => s.mb.toFixed(1)).join(' → ')} MB`);
+    for (const [label, from] of [
+      ['from the first sample', h.samples[0]],
+      ['from 5 min in', h.samples[1]],
+    ]) {
+      const last = h.samples.at(-1);
+      if (!from || from === last) continue;
+      const grew = grewMost(from.kinds, last.kinds)
+        .map((g) => `${g.kind} +${Math.round(g.bytes / 1024)} KB (${g.count >= 0 ? '+' : ''}${g.count})`)
+        .join(', ');
+      console.log(`  grew most ${label}: ${grew || 'nothing'}`);
+    }
+  }
   console.log(
     `history cards at the end: ${figures.history.map((h) => `${h.account} ${h.cards}`).join(', ')}`,
   );
