@@ -57,6 +57,29 @@ describe('catalogue search', () => {
     expect(await search('leche')).toEqual([]);
   });
 
+  it('after a 401 has the session refresh its token and searches once more with it', async () => {
+    signIn();
+    let served = 0;
+    server.use(
+      http.get(productsUrl, () =>
+        served++ === 0
+          ? HttpResponse.json({ message: 'Token inválido o vencido' }, { status: 401 })
+          : HttpResponse.json(catalogue),
+      ),
+      http.get(`${backendUrl}/zorvi/api/auth/refresh`, () =>
+        HttpResponse.json({ result: { jwt: 'token-2' } }),
+      ),
+    );
+    expect((await search('pan')).map((line) => line.product.name)).toEqual(['Pan de caja']);
+    const requests = orderRequests();
+    expect(requests.map((r) => new URL(r.url).pathname)).toEqual([
+      '/zorvi/api/products',
+      '/zorvi/api/auth/refresh',
+      '/zorvi/api/products',
+    ]);
+    expect(requests[2]!.headers.get('Authorization')).toBe('Bearer token-2');
+  });
+
   it.each([
     ['an object instead of an array', { result: catalogue }],
     ['a product without name', [{ id: 1, price: 2 }]],

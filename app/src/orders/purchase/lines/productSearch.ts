@@ -1,9 +1,11 @@
 /**
  * The catalogue search of the order's store: the back end's products whose name contains the text,
  * filtered again here (capitals do not count, accents do), each as a new line of quantity 1 at the
- * catalogue price.
+ * catalogue price. An expired token is refreshed and the search sent once more; any other refusal
+ * finds nothing.
  */
 import { readJson, send } from '../../../backend/http';
+import { readWithFreshToken } from '../../../session/unauthorized';
 import { userProvider } from '../../../session/userNotifier';
 import { serviceProvider, type Atom, type Ref } from '../../../state/store';
 import { OrderLine } from '../../model/orderLine';
@@ -21,11 +23,14 @@ export class ProductSearchImpl implements ProductSearch {
     const user = this.ref.read(userProvider);
     if (!user) throw new Error('Usuario no encontrado');
     if (text === '') return [];
-    const answer = await send(
-      'GET',
-      `/zorvi/api/products?q=${encodeURIComponent(text)}&supplier=${encodeURIComponent(supplier)}`,
-      { headers: user.getAuthHeaders(), signal },
+    const answer = await readWithFreshToken(this.ref, () =>
+      send(
+        'GET',
+        `/zorvi/api/products?q=${encodeURIComponent(text)}&supplier=${encodeURIComponent(supplier)}`,
+        { headers: user.getAuthHeaders(), signal },
+      ),
     );
+    if (!answer) throw new Error('Usuario no encontrado');
     if (answer.status !== 200) return [];
     const wanted = text.toLowerCase();
     return Product.fromListMap(readJson(answer))
