@@ -125,6 +125,12 @@ export async function judge({ workers, assignments, records, apiUrl }) {
     ),
     consoleErrors: workers.flatMap((worker) => worker.ledger.consoleErrors),
     heapGrowth,
+    drafts: workers.map((worker) => ({
+      account: worker.account.kind,
+      checked: worker.typedDrafts.length,
+      kept: worker.typedDrafts.filter((draft) => draft.kept).length,
+      unchecked: worker.draftToCheck ? 1 : 0,
+    })),
     history: workers.map((worker) => ({
       account: worker.account.kind,
       cards: worker.historyCards ?? 'not reached',
@@ -169,6 +175,14 @@ export function printReport({ figures, plan, minutesRun, totalOrders }) {
       console.log(`  grew most ${label}: ${grew || 'nothing'}`);
     }
   }
+  console.log(
+    `chat texts left unsent by a reload, found again in the chat: ${figures.drafts
+      .map(
+        (d) =>
+          `${d.account} ${d.kept} of ${d.checked}${d.unchecked ? ' (1 not looked for: the order ended first)' : ''}`,
+      )
+      .join(', ')}`,
+  );
   console.log(
     `history cards at the end: ${figures.history.map((h) => `${h.account} ${h.cards}`).join(', ')}`,
   );

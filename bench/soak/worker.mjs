@@ -71,6 +71,8 @@ export class ShiftWorker {
     /** What the page showed as accepted: { kind, orderDbId, detail } for the final check. */
     this.accepted = [];
     this.typedDrafts = [];
+    /** A chat text typed and left unsent by a reload, to be looked for once the chat is open again. */
+    this.draftToCheck = undefined;
     this.stuck = [];
     this.lastChange = { signature: '', at: Date.now() };
     /** When the page last loaded: a reload also shows the list, which is then no sign of success. */
@@ -687,7 +689,9 @@ export class ShiftWorker {
 
   /** Once an order: opens the customer chat (true when it did). */
   async maybeChat() {
-    if (!this.current || this.current.done.has('chat')) return false;
+    if (!this.current) return false;
+    const draftPending = this.draftToCheck?.order === this.current.name;
+    if (this.current.done.has('chat') && !draftPending) return false;
     const chat = this.page.locator('[data-testid="menu-chat"]:visible').first();
     if (!(await chat.isVisible().catch(() => false))) return false;
     this.current.done.add('chat');
@@ -697,16 +701,35 @@ export class ShiftWorker {
 
   async on_orderChat() {
     const chatPage = this.visible('[data-testid="order-chat-page"]');
-    if (!this.current || this.current.done.has('chatted')) return this.page.goBack();
+    const draft = this.draftToCheck?.order === this.current?.name ? this.draftToCheck : undefined;
+    if (!this.current || (this.current.done.has('chatted') && !draft)) return this.page.goBack();
     this.current.done.add('chatted');
     await chatPage.getByTestId('chat-header').waitFor({ timeout: 15_000 });
-    const text = this.unique('Voy en camino');
     const input = chatPage.locator('.cs-message-input__content-editor');
-    await tap(this.page, input);
-    await this.page.keyboard.type(text, { delay: 20 });
-    if (this.reloadWhileTyping) {
-      this.reloadWhileTyping = false;
-      await this.typedTextSurvivesReload(text);
+    let text;
+    if (draft) {
+      // Back in the chat after the reload: the text typed before it must still be in the box.
+      this.draftToCheck = undefined;
+      text = draft.text;
+      await input.waitFor({ timeout: 15_000 });
+      const kept = ((await input.textContent()) ?? '').includes(text);
+      this.typedDrafts.push({ kept, order: draft.order });
+      await tap(this.page, input);
+      if (kept) await this.page.keyboard.press('End');
+      else await this.page.keyboard.type(text, { delay: 20 });
+    } else {
+      text = this.unique('Voy en camino');
+      await tap(this.page, input);
+      await this.page.keyboard.type(text, { delay: 20 });
+      if (this.reloadWhileTyping) {
+        // The page starts again on the order list: the worker comes back to this chat from there.
+        this.reloadWhileTyping = false;
+        this.draftToCheck = { text, order: this.current.name };
+        this.log(`${this.account.username}: reload with an unsent chat text`);
+        await this.page.waitForTimeout(1_000);
+        await this.page.reload();
+        return;
+      }
     }
     await this.page.keyboard.press('Enter');
     const shown = await chatPage
@@ -742,28 +765,6 @@ export class ShiftWorker {
   }
 
   /** A reload with a typed, unsent text in the chat: the same text must wait in the field after it. */
-  async typedTextSurvivesReload(text) {
-    this.log(`${this.account.username}: reload with an unsent chat text`);
-    await this.page.waitForTimeout(1_000);
-    await this.page.reload();
-    const chat = this.page.locator('[data-testid="menu-chat"]:visible').first();
-    await chat.waitFor({ timeout: 30_000 });
-    await tap(this.page, chat);
-    const input = this.visible('[data-testid="order-chat-page"]').locator(
-      '.cs-message-input__content-editor',
-    );
-    await input.waitFor({ timeout: 15_000 });
-    const kept = ((await input.textContent()) ?? '').includes(text);
-    this.typedDrafts.push({ kept, order: this.current?.name });
-    if (!kept) {
-      await tap(this.page, input);
-      await this.page.keyboard.type(text, { delay: 20 });
-    } else {
-      await tap(this.page, input);
-      await this.page.keyboard.press('End');
-    }
-  }
-
   async askSupport() {
     const help = this.page.locator('[data-testid="menu-help"]:visible').first();
     if (!(await help.isVisible().catch(() => false))) return;
