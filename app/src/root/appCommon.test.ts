@@ -4,9 +4,9 @@ import {
   isAppUpdateRequired,
   launchToStore,
   returnDeviceId,
-  returnMonth,
   storeUrl,
 } from './appCommon';
+import { returnMonth } from './monthCaption';
 
 const platform = vi.hoisted(() => ({
   os: 'android' as 'android' | 'ios' | 'web',
