@@ -1,11 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import {
-  fileExtension,
-  isAppUpdateRequired,
-  launchToStore,
-  returnDeviceId,
-  storeUrl,
-} from './appCommon';
+import { fileExtension, isAppUpdateRequired, launchToStore, returnDeviceId, storeUrl } from './appCommon';
 import { returnMonth } from './monthCaption';
 
 const platform = vi.hoisted(() => ({
