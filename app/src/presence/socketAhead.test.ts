@@ -70,9 +70,18 @@ describe('the broker socket opened ahead', () => {
     expect(made[2]!.closed).toBe(0);
   });
 
-  it('holds nothing where the platform has no WebSocket', () => {
-    const ahead = new SocketAhead<FakeSocket>(() => undefined);
-    ahead.open(url, ['mqttv3.1']);
+  it.each([
+    ['the platform has no WebSocket', () => undefined],
+    [
+      'the platform refuses the address',
+      () => {
+        throw new DOMException('The URL is invalid', 'SyntaxError');
+      },
+    ],
+  ])('holds nothing, and fails nothing, where %s', (_, create: () => FakeSocket | undefined) => {
+    const ahead = new SocketAhead<FakeSocket>(create);
+    expect(() => ahead.open(url, ['mqttv3.1'])).not.toThrow();
+    expect(() => ahead.open('not an address', ['mqttv3.1'])).not.toThrow();
     expect(ahead.take(url, ['mqttv3.1'])).toBeUndefined();
   });
 });

@@ -26,11 +26,20 @@ export class SocketAhead<S extends HeldSocket> {
   /** `create` opens a socket; undefined where the platform has none (then nothing is held). */
   constructor(private readonly create: (url: string, protocols: string[]) => S | undefined) {}
 
-  /** Opens a socket to `url` with these subprotocols, in place of any held before. */
+  /**
+   * Opens a socket to `url` with these subprotocols, in place of any held before. A socket that
+   * cannot be opened (an address the platform refuses) is left to the connection itself, which
+   * reports its failure: opening ahead never fails.
+   */
   open(url: string, protocols: readonly string[]): void {
     this.drop();
-    const socket = this.create(url, [...protocols]);
-    if (socket) this.held = { key: socketKey(url, protocols), socket };
+    try {
+      const key = socketKey(url, protocols);
+      const socket = this.create(url, [...protocols]);
+      if (socket) this.held = { key, socket };
+    } catch {
+      this.held = undefined;
+    }
   }
 
   /**
