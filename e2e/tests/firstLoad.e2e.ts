@@ -17,6 +17,11 @@ function recordScripts(page: Page): { url: string; text: string }[] {
   return scripts;
 }
 
+/** Text of the date library's formatter (its error for a bad pattern), found in its minified code. */
+const dateFormattingCode = 'Format string contains an unescaped latin alphabet character';
+/** A type of the MIME table (file extension to type), which only an upload needs. */
+const mimeTableCode = 'application/vnd.openxmlformats';
+
 const isLaterCode = (url: string) => /\/assets\/(mqtt|OrderFlow|presence)[^/]*\.js$/.test(url);
 
 test('the login page fetches only what the form needs, the rest once the user starts typing', async ({
@@ -30,9 +35,10 @@ test('the login page fetches only what the form needs, the rest once the user st
   await page.waitForTimeout(4000);
   const before = scripts.map((script) => script.url);
   expect(before.filter(isLaterCode)).toEqual([]);
-  // Components no part of the login shows: the date picker, sliding items, infinite scroll.
-  for (const tag of ['ion-datetime', 'ion-item-sliding', 'ion-infinite-scroll']) {
-    expect(scripts.filter((script) => script.text.includes(tag)).map((script) => script.url)).toEqual([]);
+  // Components no part of the login shows: the date picker, sliding items, infinite scroll; nor the
+  // date formatting and parsing (its message for a bad pattern stands for it in minified code).
+  for (const text of ['ion-datetime', 'ion-item-sliding', 'ion-infinite-scroll', dateFormattingCode]) {
+    expect(scripts.filter((script) => script.text.includes(text)).map((script) => script.url)).toEqual([]);
   }
 
   const document = await page.evaluate(() => ({
@@ -79,7 +85,7 @@ test('typing on the login page readies the presence client, its keep-alive timer
 
 const isDetailCode = (url: string) => /\/assets\/ProductDetailsScreen[^/]*\.js$/.test(url);
 
-test('the order list comes without the code of the product detail (its picture carousel); a line detail fetches it and works', async ({
+test('the order list comes without the code of the product detail (its picture carousel) or of the uploads; a line detail fetches it and works', async ({
   page,
 }) => {
   await signInToOrders(page, accounts.shopper);
@@ -95,9 +101,10 @@ test('the order list comes without the code of the product detail (its picture c
   expect(scripts.map((script) => script.url).filter(isDetailCode)).toEqual([]);
   // The first page's style, written into the page, is not fetched again by the later chunks.
   expect(sheets.filter((url) => /\/assets\/index-[^/]*\.css$/.test(url))).toEqual([]);
-  expect(
-    scripts.filter((script) => script.text.includes('swiper-slide')).map((script) => script.url),
-  ).toEqual([]);
+  // Nor the carousel, nor the MIME table of the uploads.
+  for (const text of ['swiper-slide', mimeTableCode]) {
+    expect(scripts.filter((script) => script.text.includes(text)).map((script) => script.url)).toEqual([]);
+  }
 
   await openOrder(page, 'in_progress', orderRef(buyingOrder));
   const selection = page.getByTestId('stage-productSelection');

@@ -1,4 +1,4 @@
-import type { WebSocket } from '@playwright/test';
+import type { Page, Route, WebSocket } from '@playwright/test';
 import { test, expect, accounts, openApp, signIn } from '../support/fixtures';
 import { changeRemoteConfig, latestPresence, waitForPresence } from '../support/presence';
 
@@ -87,4 +87,67 @@ test.describe('presence channel', () => {
     expect((await latestPresence())[id]?.payload.status).toBe('DISCONNECTED');
     expect(sockets).toHaveLength(1);
   });
+
+  test('the broker socket opens while the login is under way, unused until the answer: a refused login closes it, the next connects on its own', async ({
+    page,
+  }) => {
+    const sockets = recordSockets(page);
+    const held = await holdLogins(page);
+    await openApp(page);
+
+    await signIn(page, accounts.shopper, 'not-the-password');
+    const refused = await held.next();
+    await expect.poll(() => sockets.length).toBe(1);
+    await page.waitForTimeout(300);
+    expect(sockets[0]).toMatchObject({ sent: 0, closed: false });
+    await refused.continue();
+    await expect(page.getByText('Code - 403', { exact: false })).toBeVisible();
+    await expect.poll(() => sockets[0]!.closed).toBe(true);
+    expect(sockets[0]!.sent).toBe(0);
+
+    const since = new Date();
+    await signIn(page, accounts.shopper);
+    const accepted = await held.next();
+    await expect.poll(() => sockets.length).toBe(2);
+    await page.waitForTimeout(300);
+    expect(sockets[1]).toMatchObject({ sent: 0, closed: false });
+    await accepted.continue();
+    await expect(page.getByText('Compras', { exact: true })).toBeVisible();
+    await waitForPresence((r) => r.payload.status === 'ONLINE', { since });
+    // The presence connection went out on the socket opened ahead, not on one of its own.
+    expect(sockets).toHaveLength(2);
+    expect(sockets[1]).toMatchObject({ closed: false });
+    expect(sockets[1]!.sent).toBeGreaterThan(0);
+  });
 });
+
+/** Every WebSocket the page opens, with the frames it sent and whether it has closed. */
+function recordSockets(page: Page): { socket: WebSocket; sent: number; closed: boolean }[] {
+  const sockets: { socket: WebSocket; sent: number; closed: boolean }[] = [];
+  page.on('websocket', (socket) => {
+    const record = { socket, sent: 0, closed: false };
+    socket.on('framesent', () => record.sent++);
+    socket.on('close', () => (record.closed = true));
+    sockets.push(record);
+  });
+  return sockets;
+}
+
+/** Holds each login request until the test lets it go on (`next()` gives the next one held). */
+async function holdLogins(page: Page): Promise<{ next(): Promise<Route> }> {
+  const waiting: ((route: Route) => void)[] = [];
+  const heldRoutes: Route[] = [];
+  await page.route('**/zorvi/api/auth/email', (route) => {
+    const take = waiting.shift();
+    if (take) take(route);
+    else heldRoutes.push(route);
+  });
+  return {
+    next: () =>
+      new Promise<Route>((resolve) => {
+        const route = heldRoutes.shift();
+        if (route) resolve(route);
+        else waiting.push(resolve);
+      }),
+  };
+}

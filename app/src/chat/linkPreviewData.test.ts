@@ -136,7 +136,7 @@ describe('the content type of a chosen picture', () => {
     ['/data/user/0/cache/captura.png?x=1', '', 'image/png'],
     ['blob:http://localhost:8100/3f0c2a', 'image/webp', 'image/webp'],
     ['blob:http://localhost:8100/3f0c2a', 'application/octet-stream', ''],
-  ])('%s (picture of type "%s") is sent as "%s"', (path, type, expected) => {
-    expect(pictureContentType(path, new Blob([], { type }))).toBe(expected);
+  ])('%s (picture of type "%s") is sent as "%s"', async (path, type, expected) => {
+    expect(await pictureContentType(path, new Blob([], { type }))).toBe(expected);
   });
 });

@@ -4,13 +4,13 @@
  * for a picture without one, from the picture itself), and the upload runs beside the polling. Every failure is told to the user and logged; nothing is
  * posted then.
  */
-import mime from 'mime';
 import { loggerProvider } from '../root/logger';
 import { read } from '../state/store';
 import { toastHelperProvider } from '../ui/overlays/toastAndDialogHelper';
 import type { PickedImage } from '../platform/camera';
 import { photoFiles } from '../platform/photoFiles';
 import type { UploadFile } from '../platform/upload';
+import { mimeTypeOf } from '../platform/upload/mimeType';
 import { chatPictureRule, preparePicture } from '../ui/pictureCheck';
 import type { ChatProviderImpl } from './chatProvider';
 
@@ -22,8 +22,8 @@ export function reportFailure(headline: string, error: unknown): void {
 }
 
 /** The picture's MIME type: by the path's extension, else the picture's own, else the empty text. */
-export function pictureContentType(path: string, bytes: Blob): string {
-  const byPath = mime.getType(path.split(/[?#]/)[0]!);
+export async function pictureContentType(path: string, bytes: Blob): Promise<string> {
+  const byPath = await mimeTypeOf(path.split(/[?#]/)[0]!);
   if (byPath) return byPath;
   return bytes.type.startsWith('image/') ? bytes.type : '';
 }
@@ -50,7 +50,7 @@ export function sendPicture(notifier: ChatProviderImpl, picked: PickedImage): vo
       const chosen = await fileToSend(picked);
       folder = chosen.folder;
       await notifier.uploadImage(
-        pictureContentType(chosen.file.path, await chosen.file.bytes()),
+        await pictureContentType(chosen.file.path, await chosen.file.bytes()),
         chosen.file,
       );
     } catch (error) {

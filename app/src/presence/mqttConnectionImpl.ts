@@ -34,6 +34,16 @@ export interface PresenceDependencies {
   readonly recordError: (error: unknown) => Promise<void>;
 }
 
+/** MQTT 3.1, as the back office's broker speaks it. */
+export const sessionProtocol = { protocolId: 'MQIsdp', protocolVersion: 3 } as const;
+
+/** The WebSocket subprotocol mqtt.js asks for with these protocol settings. */
+export function websocketProtocols(
+  options: Pick<IClientOptions, 'protocolId' | 'protocolVersion'>,
+): string[] {
+  return options.protocolId === 'MQIsdp' && options.protocolVersion === 3 ? ['mqttv3.1'] : ['mqtt'];
+}
+
 export const keepAliveSeconds = 15;
 export const connectTimeoutMs = 5000;
 export const locationStartDelayMs = 5000;
@@ -97,8 +107,7 @@ export class MqttConnectionImpl implements MqttConnection {
     const broker = this.deps.broker();
     const client = await this.deps.connect(brokerUrl(broker), {
       clientId: user.id,
-      protocolId: 'MQIsdp',
-      protocolVersion: 3,
+      ...sessionProtocol,
       keepalive: keepAliveSeconds,
       clean: true,
       connectTimeout: connectTimeoutMs,

@@ -9,7 +9,8 @@ import { loggerProvider } from '../root/logger';
 import { currentUserStateProvider } from '../session/currentUser';
 import { serviceProvider } from '../state/store';
 import type { MqttConnection } from './mqttConnection';
-import { MqttConnectionImpl } from './mqttConnectionImpl';
+import { brokerUrl, MqttConnectionImpl, sessionProtocol, websocketProtocols } from './mqttConnectionImpl';
+import { SocketAhead } from './socketAhead';
 
 /** The platform name the back office expects: "android" or "iOS" (and "web" in a browser). */
 export function platformName(platform: 'android' | 'ios' | 'web'): string {
@@ -42,11 +43,28 @@ function askedOnce(ask: () => Promise<string>): () => Promise<string> {
   };
 }
 
+/**
+ * The broker's socket opened while the login is sent (see socketAhead.ts); the channel's next
+ * connection to the same address takes it. Where the platform has no WebSocket, nothing is opened.
+ */
+export const brokerSocketAhead = new SocketAhead((url, protocols) =>
+  typeof WebSocket === 'function' ? new WebSocket(url, protocols) : undefined,
+);
+
+/** Opens the broker's socket for the next connection of the channel. */
+export function openBrokerSocketAhead(): void {
+  brokerSocketAhead.open(brokerUrl(settings().mqtt), websocketProtocols(sessionProtocol));
+}
+
 export const mqttProvider = serviceProvider<MqttConnection>((ref) => {
   const channel = new MqttConnectionImpl({
     logger: ref.read(loggerProvider),
     broker: () => settings().mqtt,
-    connect: async (url, options) => (await loadMqtt()).connect(url, options),
+    connect: async (url, options) => {
+      const mqtt = await loadMqtt();
+      const socket = brokerSocketAhead.take(url, websocketProtocols(options));
+      return mqtt.connect(url, socket ? { ...options, createWebsocket: () => socket } : options);
+    },
     deviceId: askedOnce(returnDeviceId),
     batteryLevel: () => device.batteryLevel(),
     appVersion: askedOnce(currentVersion),

@@ -1,12 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import {
-  fileExtension,
-  isAppUpdateRequired,
-  launchToStore,
-  returnDeviceId,
-  returnMonth,
-  storeUrl,
-} from './appCommon';
+import { fileExtension, isAppUpdateRequired, launchToStore, returnDeviceId, storeUrl } from './appCommon';
+import { returnMonth } from './monthCaption';
 
 const platform = vi.hoisted(() => ({
   os: 'android' as 'android' | 'ios' | 'web',

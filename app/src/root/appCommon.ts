@@ -1,10 +1,8 @@
 /**
  * Small application helpers: the version comparison that decides an update is required, the
- * installed version, the jump to the store, the device identifier, the month caption and the file
- * extension.
+ * installed version, the jump to the store, the device identifier and the file extension (the month
+ * caption is in monthCaption.ts: its date formatting is not needed before the history is shown).
  */
-import { format } from 'date-fns';
-import { enUS } from 'date-fns/locale';
 import { settings } from '../backend/settings';
 import { appInfo } from '../platform/appInfo';
 import { device } from '../platform/device';
@@ -58,11 +56,6 @@ export async function returnDeviceId(): Promise<string> {
   } catch {
     return '';
   }
-}
-
-/** The month and year in English, e.g. "March 2024", whatever the device's language. */
-export function returnMonth(date: Date): string {
-  return format(date, 'MMMM yyyy', { locale: enUS });
 }
 
 /** The text after the last "." of the path; the whole path when it has none. */

@@ -9,7 +9,10 @@ import type { User } from './user';
 
 /** Loaded once: later uses wait for nothing more than an already settled promise. */
 let presenceModule: Promise<typeof import('../presence/mqttProvider')> | undefined;
-const loadPresence = () => (presenceModule ??= import('../presence/mqttProvider'));
+/** The presence module once it has loaded. */
+let presenceLoaded: typeof import('../presence/mqttProvider') | undefined;
+const loadPresence = () =>
+  (presenceModule ??= import('../presence/mqttProvider').then((module) => (presenceLoaded = module)));
 
 /** This device's current push token. */
 export async function pushToken(ref: Ref): Promise<string> {
@@ -23,6 +26,20 @@ export async function createPresenceConnection(ref: Ref, user: User, waitOnlineM
   const channel = ref.read(mqttProvider);
   await channel.createConnection(user);
   if (waitOnlineMs > 0) await channel.whenOnline(waitOnlineMs);
+}
+
+/**
+ * The login is being sent: the broker's socket opens beside it, so that the presence connection
+ * after the answer need not wait for its handshake. Only once the presence module has loaded (the
+ * login page loads it at the user's first key): the socket never waits on that load.
+ */
+export function openBrokerSocketAhead(): void {
+  presenceLoaded?.openBrokerSocketAhead();
+}
+
+/** Closes the socket opened ahead if the presence connection has not taken it (a failed login). */
+export function dropBrokerSocketAhead(): void {
+  presenceLoaded?.brokerSocketAhead.drop();
 }
 
 export async function closePresenceConnection(ref: Ref): Promise<void> {

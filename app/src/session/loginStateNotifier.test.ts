@@ -13,6 +13,7 @@ const platform = vi.hoisted(() => ({
     whenOnline: vi.fn(async () => {}),
     closeConnection: vi.fn(async () => {}),
   },
+  socketAhead: { open: vi.fn(), drop: vi.fn() },
 }));
 
 vi.mock('../platform/storage', () => ({
@@ -30,7 +31,11 @@ vi.mock('../platform/appInfo', () => ({
 }));
 vi.mock('../presence/mqttProvider', async () => {
   const { serviceProvider } = await import('../state/store');
-  return { mqttProvider: serviceProvider(() => platform.presence) };
+  return {
+    mqttProvider: serviceProvider(() => platform.presence),
+    openBrokerSocketAhead: platform.socketAhead.open,
+    brokerSocketAhead: { drop: platform.socketAhead.drop },
+  };
 });
 
 const base = 'http://backend.test';

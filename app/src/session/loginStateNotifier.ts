@@ -6,7 +6,7 @@ import { NetworkError, readJson, resultOf, send, textBody, TimeoutError, type An
 import { currentVersion } from '../root/appCommon';
 import { autoDisposeProvider, stateOf, StateNotifier, type Ref } from '../state/store';
 import { surveyProvider } from '../surveys/surveyProviders';
-import { pushToken } from './deviceServices';
+import { dropBrokerSocketAhead, openBrokerSocketAhead, pushToken } from './deviceServices';
 import { User, UserStates } from './user';
 import { openPresence, userNotifierProvider, type PathChanger } from './userNotifier';
 
@@ -74,10 +74,16 @@ export class LoginStateNotifier extends StateNotifier<LoginState> {
   private async sendLogin(email: string, password: string, onChangePath: PathChanger): Promise<void> {
     const deviceToken = await pushToken(this.ref);
     const appVersion = await this.appVersion;
-    const answer = await send('POST', '/zorvi/api/auth/email', {
-      body: textBody({ user: email, password, appVersion, deviceToken }),
-    });
-    await this._handleLoginStatusCode(answer, onChangePath, deviceToken);
+    openBrokerSocketAhead();
+    try {
+      const answer = await send('POST', '/zorvi/api/auth/email', {
+        body: textBody({ user: email, password, appVersion, deviceToken }),
+      });
+      await this._handleLoginStatusCode(answer, onChangePath, deviceToken);
+    } finally {
+      // By now the presence connection has taken the socket, or nobody will (a refused login).
+      dropBrokerSocketAhead();
+    }
   }
 
   async _handleLoginStatusCode(

@@ -19,8 +19,7 @@ import { forget, keep, readKept } from '../session/keptWork';
 import { StateNotifier, type Ref } from '../state/store';
 import { CurrentSurveyStates, type CurrentSurveyState } from './currentSurveyState';
 import { pendingList, type PendingSurvey } from './pendingSurvey';
-import { readStoredValue } from './answerValues';
-import { surveyQuestionsList, type SurveyQuestions } from './surveyQuestions';
+import type { SurveyQuestions } from './surveyQuestions';
 import { surveyState } from './surveyState';
 
 const surveysPath = '/zorvi/api/v2/surveys/';
@@ -91,6 +90,9 @@ export class SurveyNotifier extends StateNotifier<CurrentSurveyState> {
       const answer = await send('GET', `${surveysPath}${this.surveyId}/questions`, {
         headers: this.savedHeaders,
       });
+      // Reading questions and answers (their dates among them) is loaded with the first survey shown:
+      // the pending list is fetched at every sign-in, while the first page is still being drawn.
+      const { surveyQuestionsList } = await import('./surveyQuestions');
       if (request !== this.questionRequests) return;
       if (answer.status !== 200) {
         this.logger.warning(`Preguntas de la encuesta: ${answer.status} - ${answer.body}`);
@@ -127,6 +129,7 @@ export class SurveyNotifier extends StateNotifier<CurrentSurveyState> {
       return kept;
     }
     if (!isObject(json)) return kept;
+    const { readStoredValue } = await import('./answerValues');
     for (const question of questions) {
       const value = readStoredValue(question.questionType, json[String(question.questionId)]);
       if (value !== null) kept.set(question.questionId, value);

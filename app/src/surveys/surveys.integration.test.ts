@@ -21,6 +21,8 @@ vi.mock('../session/deviceServices', () => ({
   pushToken: async () => device.pushToken,
   createPresenceConnection: async () => {},
   closePresenceConnection: async () => {},
+  openBrokerSocketAhead: () => {},
+  dropBrokerSocketAhead: () => {},
 }));
 
 const fieldBackend = fieldBackendForThisFile(3600);

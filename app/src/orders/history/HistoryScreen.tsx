@@ -15,7 +15,7 @@ import {
 } from '@ionic/react';
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { read } from '../../state/store';
-import { returnMonth } from '../../root/appCommon';
+import { returnMonth } from '../../root/monthCaption';
 import { FirstPageErrorIndicator, NoItemsFoundIndicator } from '../../ui/PagedListIndicators';
 import type { Order } from '../model/order';
 import { orderStateNotifierProvider } from '../orderProviders';

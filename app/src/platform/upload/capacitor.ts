@@ -6,10 +6,10 @@
  * a multipart form. So an upload given no type is described by the type of its file.
  */
 import { FileTransfer } from '@capacitor/file-transfer';
-import mime from 'mime';
 import { isObject, NetworkError, TimeoutError, type Answer } from '../../backend/http';
 import { settings } from '../../backend/settings';
 import type { FileUpload } from './definitions';
+import { mimeTypeOf } from './mimeType';
 
 /** The native transfer rejects an answer that is no success; its status and body come with the failure. */
 function answerOfFailure(error: unknown): Answer | undefined {
@@ -27,7 +27,7 @@ export const capacitorFileUpload: FileUpload = {
         url,
         path,
         method: 'PUT',
-        headers: { 'Content-Type': contentType ?? mime.getType(path) ?? 'application/octet-stream' },
+        headers: { 'Content-Type': contentType ?? (await mimeTypeOf(path)) ?? 'application/octet-stream' },
         // The build's request time-out, for the connection and for each wait for data: a slow
         // upload that goes on is not cut, a stalled one is.
         connectTimeout: settings().requestTimeoutMs,
