@@ -53,15 +53,17 @@ function sentTotal(sent) {
   }
 }
 
+/** The line a mark request names in its address, if any. */
+const lineOfRequest = (sent) => /\/lines\/(\d+)/.exec(new URL(sent.url).pathname)?.[1];
+
 /**
- * What a later entry replaced: a mark of a line marked again (added, then removed), or a ticket
- * total typed again (after a reload the total is asked once more), counted from the request the
- * page sent, whether or not its dialog was seen closing.
+ * What a later request replaced, whether or not the page was seen accepting it: a mark of a line
+ * marked again (added, then removed, or substituted by another product), or a ticket total typed
+ * again (after a reload the total is asked once more).
  */
 function superseded(worker, index) {
   const { accepted } = worker;
-  const { kind, orderDbId, lineId, at } = accepted[index];
-  const later = accepted.slice(index + 1).filter((entry) => entry.orderDbId === orderDbId);
+  const { kind, orderDbId, lineId, at, requestAt } = accepted[index];
   if (kind === 'total')
     return worker.ledger.sent.some(
       (sent) =>
@@ -71,7 +73,13 @@ function superseded(worker, index) {
         sentTotal(sent) !== accepted[index].detail,
     );
   if (lineId === undefined) return false;
-  return later.some((entry) => entry.lineId === lineId);
+  return worker.ledger.sent.some(
+    (sent) =>
+      sent.kind === 'mark' &&
+      sent.at > requestAt &&
+      lineOfRequest(sent) === lineId &&
+      (sent.status === undefined || sent.status === 0 || (sent.status >= 200 && sent.status < 300)),
+  );
 }
 
 export async function judge({ workers, assignments, records, apiUrl }) {

@@ -490,7 +490,13 @@ export class ShiftWorker {
     if (failed || !this.current) return;
     const mark = this.ledger.sent.findLast((entry) => entry.kind === 'mark' && entry.at >= since);
     const lineId = mark ? /\/lines\/(\d+)/.exec(new URL(mark.url).pathname)?.[1] : undefined;
-    this.accepted.push({ kind, orderDbId: this.current.orderDbId, detail: name.trim(), lineId });
+    this.accepted.push({
+      kind,
+      orderDbId: this.current.orderDbId,
+      detail: name.trim(),
+      lineId,
+      requestAt: mark?.at ?? since,
+    });
   }
 
   async on_notes() {
