@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
-import { act, useState } from 'react';
+import { act, Profiler, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ref } from '../state/store';
+import { provider, ref, useWatchWhile, write } from '../state/store';
 import { MainRouterDelegate } from './mainRouterDelegate';
-import { PageStack, usePageStack, type StackPage } from './PageStack';
+import { PageStack, usePageShown, usePageStack, type StackPage } from './PageStack';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -193,5 +193,56 @@ describe('PageStack', () => {
     expect(visible()).toEqual(['details', 'history']);
     browserBack();
     expect(visible()).toEqual(['orders', 'list']);
+  });
+
+  it('lets a covered page, and every page of a stack nested in one, hold its value until shown again', () => {
+    const order = provider('first');
+    const draws = new Map<string, number>();
+    const counted = (name: string) => (
+      <Profiler id={name} onRender={() => draws.set(name, (draws.get(name) ?? 0) + 1)}>
+        <OrderView name={name} />
+      </Profiler>
+    );
+    function OrderView({ name }: { name: string }) {
+      const shown = usePageShown();
+      return <p data-testid={`${name}-view`}>{`${useWatchWhile(order, shown)}/${shown}`}</p>;
+    }
+    const text = (name: string) => container.querySelector(`[data-testid="${name}-view"]`)?.textContent;
+    const nested = <PageStack pages={[page('inner-list', true, counted('inner'))]} />;
+    act(() =>
+      root.render(
+        <PageStack
+          pages={[
+            page('orders', true, nested),
+            page('details', true, counted('details')),
+            page('top', true, counted('top')),
+          ]}
+        />,
+      ),
+    );
+    expect([text('inner'), text('details'), text('top')]).toEqual([
+      'first/false',
+      'first/false',
+      'first/true',
+    ]);
+    draws.clear();
+
+    act(() => write(order, 'second'));
+    // Only the shown page draws the change; the covered ones keep what they showed.
+    expect([...draws.keys()]).toEqual(['top']);
+    expect([text('inner'), text('details'), text('top')]).toEqual([
+      'first/false',
+      'first/false',
+      'second/true',
+    ]);
+
+    // Shown again, a page draws the current value at once.
+    browserBack();
+    expect(text('details')).toBe('second/true');
+    act(() => write(order, 'third'));
+    expect(text('details')).toBe('third/true');
+    // The nested stack's page comes on top once the page holding the stack does.
+    browserBack();
+    expect(text('inner')).toBe('third/true');
   });
 });

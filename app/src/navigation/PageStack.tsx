@@ -138,6 +138,15 @@ const StackContext = createContext<
   { control: PageStackControl; api: (anchor: string, layer: LayerRef) => PageStackApi } | undefined
 >(undefined);
 const PageContext = createContext<PageStackApi | undefined>(undefined);
+const PageShownContext = createContext(true);
+
+/**
+ * Whether the calling screen's page is shown: the top page of its stack, in a page that is itself
+ * shown (a stack nested in a covered page shows nothing). It changes in the same render as the stack.
+ */
+export function usePageShown(): boolean {
+  return useContext(PageShownContext);
+}
 
 /** The stack the calling screen is shown in. */
 export function usePageStack(): PageStackApi {
@@ -266,6 +275,7 @@ function StackLayer({ layerKey, isTop, api, anchor, layerRef, children }: StackL
     () => api(anchor, typeof layerRef === 'number' ? { extra: layerRef } : { page: layerRef }),
     [api, anchor, layerRef],
   );
+  const shown = usePageShown() && isTop;
   return (
     <PageContext.Provider value={pageApi}>
       <div
@@ -273,9 +283,11 @@ function StackLayer({ layerKey, isTop, api, anchor, layerRef, children }: StackL
         aria-hidden={!isTop}
         data-page={layerKey}
       >
-        <RecoveryBoundary onRetry={forgetFailedPageLoads}>
-          <Suspense fallback={null}>{children}</Suspense>
-        </RecoveryBoundary>
+        <PageShownContext.Provider value={shown}>
+          <RecoveryBoundary onRetry={forgetFailedPageLoads}>
+            <Suspense fallback={null}>{children}</Suspense>
+          </RecoveryBoundary>
+        </PageShownContext.Provider>
       </div>
     </PageContext.Provider>
   );

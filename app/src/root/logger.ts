@@ -1,6 +1,12 @@
 /**
  * The application's logger: readable entries (message, level, time, call site) on the console,
  * written only in development builds.
+ *
+ * Debug entries are many (one per catalogue product read, for instance) and writing one costs more
+ * than the work it reports: its call site is read from a stack trace and the console copies it out.
+ * So a debug entry is taken at the call (time and stack captured there) and written once the page is
+ * idle; any other entry first writes the debug entries still waiting, so the console keeps the order
+ * in which they were logged.
  */
 import { serviceProvider } from '../state/store';
 
@@ -13,27 +19,60 @@ export interface Logger {
   error(message: string, error?: unknown): void;
 }
 
-function callSite(): string {
-  const line = new Error().stack?.split('\n')[4]?.trim() ?? '';
+interface Entry {
+  level: LogLevel;
+  message: string;
+  time: Date;
+  /** Made inside the logger's method, so its stack's third line is the caller. */
+  site: Error;
+  error?: unknown;
+}
+
+type Sink = Pick<Console, 'log' | 'warn' | 'error'>;
+
+/** Runs `work` once the page has nothing else to do (in a second at the latest), or soon off the page. */
+export function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1000 });
+  else setTimeout(work, 0);
+}
+
+function callSite(site: Error): string {
+  const line = site.stack?.split('\n')[2]?.trim() ?? '';
   return line.replace(/^at\s+/, '');
 }
 
-export function createLogger(
-  enabled: boolean,
-  sink: Pick<Console, 'log' | 'warn' | 'error'> = console,
-): Logger {
-  const write = (level: LogLevel, message: string, error?: unknown) => {
-    if (!enabled) return;
-    const entry = `[${level.toUpperCase()}] ${new Date().toISOString()} ${message} (${callSite()})`;
-    if (level === 'error') sink.error(entry, ...(error === undefined ? [] : [error]));
-    else if (level === 'warning') sink.warn(entry);
-    else sink.log(entry);
+function writeEntry(sink: Sink, { level, message, time, site, error }: Entry): void {
+  const text = `[${level.toUpperCase()}] ${time.toISOString()} ${message} (${callSite(site)})`;
+  if (level === 'error') sink.error(text, ...(error === undefined ? [] : [error]));
+  else if (level === 'warning') sink.warn(text);
+  else sink.log(text);
+}
+
+export function createLogger(enabled: boolean, sink: Sink = console, later = whenIdle): Logger {
+  const waiting: Entry[] = [];
+  const writeWaiting = () => {
+    for (const entry of waiting.splice(0)) writeEntry(sink, entry);
   };
+  const now = (entry: Entry) => {
+    writeWaiting();
+    writeEntry(sink, entry);
+  };
+  const entry = (level: LogLevel, message: string, site: Error, error?: unknown): Entry => ({
+    level,
+    message,
+    time: new Date(),
+    site,
+    error,
+  });
+  if (!enabled) return { debug: () => {}, info: () => {}, warning: () => {}, error: () => {} };
   return {
-    debug: (m) => write('debug', m),
-    info: (m) => write('info', m),
-    warning: (m) => write('warning', m),
-    error: (m, e) => write('error', m, e),
+    debug: (m) => {
+      waiting.push(entry('debug', m, new Error()));
+      if (waiting.length === 1) later(writeWaiting);
+    },
+    info: (m) => now(entry('info', m, new Error())),
+    warning: (m) => now(entry('warning', m, new Error())),
+    error: (m, e) => now(entry('error', m, new Error(), e)),
   };
 }
 

@@ -4,6 +4,7 @@
  * stays in one place.
  */
 import { atom, createStore, useAtomValue, type Atom, type PrimitiveAtom, type WritableAtom } from 'jotai';
+import { useCallback, useRef, useSyncExternalStore } from 'react';
 
 export type { Atom, PrimitiveAtom, WritableAtom };
 
@@ -126,6 +127,24 @@ export function stateOf<S>(notifier: Atom<StateNotifier<S>>): Atom<S> {
 /** Watches a provider from a screen: the component re-renders when the value is replaced. */
 export function useWatch<T>(provider: Atom<T>): T {
   return useAtomValue(provider, { store });
+}
+
+/**
+ * Watches a provider while `live` is true. While it is false the value last drawn stays and a change
+ * draws nothing again (a page kept covered beneath others need not follow every change); once `live`
+ * is true again the component draws the current value in that same render.
+ */
+export function useWatchWhile<T>(provider: Atom<T>, live: boolean): T {
+  const drawn = useRef<{ value: T }>();
+  const subscribe = useCallback(
+    (onChange: () => void) => (live ? store.sub(provider, onChange) : () => {}),
+    [provider, live],
+  );
+  const value = useSyncExternalStore(subscribe, () =>
+    live || drawn.current === undefined ? store.get(provider) : drawn.current.value,
+  );
+  drawn.current = { value };
+  return value;
 }
 
 /** Reads a provider once, without watching it. */

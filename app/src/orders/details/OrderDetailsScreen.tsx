@@ -4,7 +4,8 @@
  */
 import { IonContent } from '@ionic/react';
 import { useState } from 'react';
-import { useWatch } from '../../state/store';
+import { useWatchWhile } from '../../state/store';
+import { usePageShown } from '../../navigation/PageStack';
 import { useIsCurrentStagePage } from '../../navigation/orderRouterDelegate';
 import { Scaffold } from '../../chrome/Scaffold';
 import { SimpleTitleBar } from '../../chrome/SimpleTitleBar';
@@ -84,7 +85,8 @@ export function RejectButton({ orderId, disabled = false }: { orderId: string; d
 }
 
 export function OrderDetailsScreen() {
-  const order = useWatch(currentOrderProvider);
+  // Beneath the later stages this page follows the order only once it is shown again.
+  const order = useWatchWhile(currentOrderProvider, usePageShown());
   const [busy, setBusy] = useState(false);
   // Once the order is accepted this page is only a view of it (beneath the later stages).
   const acts = useIsCurrentStagePage('orderDetails');

@@ -5,13 +5,13 @@
  */
 import { IonContent } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
-import { read, useWatch, write } from '../../state/store';
+import { read, useWatch, useWatchWhile, write } from '../../state/store';
 import { BottomMenu } from '../../chrome/BottomMenu';
 import { MenuBar } from '../../chrome/MenuBar';
 import { Scaffold } from '../../chrome/Scaffold';
 import { ZorviDrawer } from '../../chrome/ZorviDrawer';
 import { usePageOnTop } from '../../chrome/usePageOnTop';
-import { usePageStack } from '../../navigation/PageStack';
+import { usePageShown, usePageStack } from '../../navigation/PageStack';
 import type { OrderPath } from '../../navigation/orderPath';
 import { locationServiceState } from '../../location/locationProviders';
 import { backgroundLocationProvider } from '../../location/backgroundLocationProvider';
@@ -77,7 +77,9 @@ export function OrdersTab() {
 export function OrderListWithState() {
   const area = useRef<HTMLDivElement>(null);
   const onTop = usePageOnTop(area);
-  const state = useWatch(orderStateProvider);
+  // Beneath an order's pages the list follows its state (an order fetched again after every mark)
+  // only once it is shown again.
+  const state = useWatchWhile(orderStateProvider, usePageShown());
   const tab = useWatch(orderFilterProvider);
   const notifier = useWatch(orderStateNotifierProvider);
   const stack = usePageStack();

@@ -5,11 +5,11 @@
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { arrowForward, bag } from 'ionicons/icons';
 import { useState } from 'react';
-import { useWatch } from '../../state/store';
+import { useWatchWhile } from '../../state/store';
 import { BottomMenu } from '../../chrome/BottomMenu';
 import { Scaffold } from '../../chrome/Scaffold';
 import { SimpleTitleBar } from '../../chrome/SimpleTitleBar';
-import { usePageStack } from '../../navigation/PageStack';
+import { usePageShown, usePageStack } from '../../navigation/PageStack';
 import { useIsCurrentStagePage } from '../../navigation/orderRouterDelegate';
 import { CustomCard } from '../../ui/CustomCard';
 import { LoadingDialog } from '../../ui/overlays/LoadingDialog';
@@ -85,7 +85,8 @@ export function StartPurchase({ order }: { order: Order }) {
 }
 
 export function OrderStartPurchaseScreen() {
-  const order = useWatch(currentOrderProvider);
+  // Beneath the product selection this page follows the order only once it is shown again.
+  const order = useWatchWhile(currentOrderProvider, usePageShown());
   return (
     <Scaffold
       testId="stage-orderStartPurchase"

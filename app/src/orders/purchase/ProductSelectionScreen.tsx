@@ -131,9 +131,22 @@ export function ProductColumn() {
   );
 }
 
+/**
+ * The loading indicator over the body while a mark runs. It watches the loading flag on its own, so
+ * that the flag going on and off draws only the indicator, never the list beneath it.
+ */
+function SelectionLoading() {
+  const loading = useWatch(loadingProvider);
+  if (!loading) return null;
+  return (
+    <div className="zorvi-details-busy" data-testid="selection-loading">
+      <LoadingDialog />
+    </div>
+  );
+}
+
 export function ProductSelectionScreen() {
   const order = useWatch(currentOrderProvider);
-  const loading = useWatch(loadingProvider);
   return (
     <Scaffold
       testId="stage-productSelection"
@@ -142,11 +155,7 @@ export function ProductSelectionScreen() {
     >
       <IonContent>
         {order ? <ProductColumn /> : <p className="zorvi-centred zorvi-error-text">Order no encontrada</p>}
-        {loading && (
-          <div className="zorvi-details-busy" data-testid="selection-loading">
-            <LoadingDialog />
-          </div>
-        )}
+        <SelectionLoading />
       </IonContent>
     </Scaffold>
   );
