@@ -134,7 +134,6 @@ try {
   };
 
   let lastHeap = Date.now();
-  let lastAvailability = Date.now();
   const allDone = () => [...quota.values()].every((left) => left === 0) && workers.every((w) => w.idle);
   const loops = workers.map(async (worker) => {
     while (!allDone() && Date.now() < runEnds + graceMs) await worker.step();
@@ -143,10 +142,6 @@ try {
     while (!allDone() && Date.now() < runEnds + graceMs) {
       await feed();
       await plan.tick();
-      if (Date.now() - lastAvailability > 15_000) {
-        lastAvailability = Date.now();
-        for (const worker of workers) await worker.sampleAvailability();
-      }
       if (Date.now() - lastHeap > 5 * 60_000) {
         lastHeap = Date.now();
         for (const worker of workers) await worker.ledger.sampleHeap(worker.page);

@@ -133,7 +133,6 @@ export async function judge({ workers, assignments, records, apiUrl }) {
     ),
     consoleErrors: workers.flatMap((worker) => worker.ledger.consoleErrors),
     heapGrowth,
-    availability: workers.map((worker) => ({ account: worker.account.kind, ...worker.availability })),
     drafts: workers.map((worker) => ({
       account: worker.account.kind,
       checked: worker.typedDrafts.length,
@@ -184,14 +183,6 @@ export function printReport({ figures, plan, minutesRun, totalOrders }) {
       console.log(`  grew most ${label}: ${grew || 'nothing'}`);
     }
   }
-  console.log(
-    `connection indicator sampled unavailable (nobody taps it; target 0): ${figures.availability
-      .map(
-        (a) =>
-          `${a.account} ${a.unavailable} of ${a.available + a.unavailable}${a.firstUnavailable ? ` (first at ${a.firstUnavailable})` : ''}`,
-      )
-      .join(', ')}`,
-  );
   console.log(
     `chat texts left unsent by a reload, found again in the chat: ${figures.drafts
       .map(

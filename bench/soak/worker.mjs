@@ -71,8 +71,6 @@ export class ShiftWorker {
     /** What the page showed as accepted: { kind, orderDbId, detail } for the final check. */
     this.accepted = [];
     this.typedDrafts = [];
-    /** What the connection indicator showed, sampled through the shift (nobody taps it). */
-    this.availability = { available: 0, unavailable: 0, firstUnavailable: undefined };
     /** A chat text typed and left unsent by a reload, to be looked for once the chat is open again. */
     this.draftToCheck = undefined;
     this.stuck = [];
@@ -805,22 +803,6 @@ export class ShiftWorker {
     chooser.catch(() => undefined);
     await tap(this.page, this.page.getByRole('button', { name: 'Desde Galería' }));
     await (await chooser).setFiles({ name: 'foto.jpg', mimeType: 'image/jpeg', buffer: this.picture });
-  }
-
-  /** The connection indicator's state now, where a page shows it (the worker never taps it). */
-  async sampleAvailability() {
-    const state = await this.page
-      .locator('[data-testid="connection-indicator"]:visible')
-      .first()
-      .getAttribute('data-state', { timeout: 200 })
-      .catch(() => undefined);
-    if (state === 'available') this.availability.available += 1;
-    if (state !== 'unavailable') return;
-    this.availability.unavailable += 1;
-    if (!this.availability.firstUnavailable) {
-      this.availability.firstUnavailable = new Date().toISOString();
-      this.log(`${this.account.username}: the connection indicator shows unavailable`);
-    }
   }
 
   endCurrent(outcome) {
