@@ -1,25 +1,12 @@
 // @vitest-environment jsdom
 import { act, Profiler, useState } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { provider, ref, useWatchWhile, write } from '../state/store';
 import { MainRouterDelegate } from './mainRouterDelegate';
 import { PageStack, usePageShown, usePageStack, type StackPage } from './PageStack';
+import { drawnPerTest } from '../test/drawnPerTest';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let container: HTMLDivElement;
-let root: Root;
-
-beforeEach(() => {
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
-});
+const drawn = drawnPerTest();
 
 /** A page that counts its own renders' state, to show it keeps it while covered. */
 function Counter({ name }: { name: string }) {
@@ -63,17 +50,19 @@ const page = (key: string, canPop = true, element = <Counter name={key} />): Sta
 });
 
 function visible(): string[] {
-  return [...container.querySelectorAll<HTMLElement>('[data-page]')]
+  return [...drawn.container.querySelectorAll<HTMLElement>('[data-page]')]
     .filter((layer) => !layer.classList.contains('ion-page-hidden'))
     .map((layer) => layer.dataset.page ?? '');
 }
 
 function mounted(): string[] {
-  return [...container.querySelectorAll<HTMLElement>('[data-page]')].map((layer) => layer.dataset.page ?? '');
+  return [...drawn.container.querySelectorAll<HTMLElement>('[data-page]')].map(
+    (layer) => layer.dataset.page ?? '',
+  );
 }
 
 function click(testId: string) {
-  act(() => container.querySelector<HTMLElement>(`[data-testid="${testId}"]`)?.click());
+  act(() => drawn.container.querySelector<HTMLElement>(`[data-testid="${testId}"]`)?.click());
 }
 
 function browserBack() {
@@ -85,7 +74,7 @@ describe('PageStack', () => {
     const delegate = new MainRouterDelegate(ref);
     const render = (pages: StackPage[], generation = 0) =>
       act(() =>
-        root.render(
+        drawn.root.render(
           <PageStack
             pages={pages}
             generation={generation}
@@ -102,7 +91,7 @@ describe('PageStack', () => {
 
     browserBack();
     expect(visible()).toEqual(['orders']);
-    expect(container.textContent).toContain('orders:1');
+    expect(drawn.container.textContent).toContain('orders:1');
 
     // The owner's next rebuild brings the removed page back.
     render([page('orders'), page('history')], 1);
@@ -112,7 +101,7 @@ describe('PageStack', () => {
   it('refuses back requests on pages that do not allow them', () => {
     const delegate = new MainRouterDelegate(ref);
     act(() =>
-      root.render(
+      drawn.root.render(
         <PageStack
           pages={[page('login', false), page('updateRequired', false)]}
           control={delegate.stack}
@@ -127,34 +116,36 @@ describe('PageStack', () => {
   });
 
   it('never removes the last page', () => {
-    act(() => root.render(<PageStack pages={[page('orders')]} />));
+    act(() => drawn.root.render(<PageStack pages={[page('orders')]} />));
     browserBack();
     expect(visible()).toEqual(['orders']);
   });
 
   it('lets a screen push an extra page above its own and pop it', () => {
-    act(() => root.render(<PageStack pages={[page('orders', true, <Pusher />)]} />));
+    act(() => drawn.root.render(<PageStack pages={[page('orders', true, <Pusher />)]} />));
     click('push');
-    expect(container.textContent).toContain('notes page');
+    expect(drawn.container.textContent).toContain('notes page');
     expect(visible()).toEqual(['extra:notes']);
     browserBack();
     expect(visible()).toEqual(['orders']);
     click('push');
     click('pop');
-    expect(container.textContent).not.toContain('notes page');
+    expect(drawn.container.textContent).not.toContain('notes page');
   });
 
   it('keeps an earlier page whose key is pushed again: back shows every page in turn', () => {
     const closers = new Map<string, () => void>();
     act(() =>
-      root.render(<PageStack pages={[page('orders', true, <Detail name="list" closers={closers} />)]} />),
+      drawn.root.render(
+        <PageStack pages={[page('orders', true, <Detail name="list" closers={closers} />)]} />,
+      ),
     );
     click('open-from-list');
     click('open-from-list+');
     expect(mounted()).toEqual(['orders', 'extra:detail', 'extra:detail']);
-    expect(container.querySelector('[aria-hidden="false"]')?.textContent).toBe('list++');
+    expect(drawn.container.querySelector('[aria-hidden="false"]')?.textContent).toBe('list++');
     browserBack();
-    expect(container.querySelector('[aria-hidden="false"]')?.textContent).toBe('list+');
+    expect(drawn.container.querySelector('[aria-hidden="false"]')?.textContent).toBe('list+');
     browserBack();
     expect(visible()).toEqual(['orders']);
   });
@@ -162,14 +153,16 @@ describe('PageStack', () => {
   it('closes only the page that asks, once, whatever has come on top of it', () => {
     const closers = new Map<string, () => void>();
     act(() =>
-      root.render(<PageStack pages={[page('orders', true, <Detail name="list" closers={closers} />)]} />),
+      drawn.root.render(
+        <PageStack pages={[page('orders', true, <Detail name="list" closers={closers} />)]} />,
+      ),
     );
     click('open-from-list');
     click('open-from-list+');
     // The lower detail page closes itself (an answer arriving late): the top one stays shown.
     act(() => closers.get('list+')?.());
     expect(mounted()).toEqual(['orders', 'extra:detail']);
-    expect(container.querySelector('[aria-hidden="false"]')?.textContent).toBe('list++');
+    expect(drawn.container.querySelector('[aria-hidden="false"]')?.textContent).toBe('list++');
     // The top one closed by back, then asking to close itself again: nothing more goes.
     browserBack();
     act(() => closers.get('list++')?.());
@@ -182,7 +175,7 @@ describe('PageStack', () => {
     const delegate = new MainRouterDelegate(ref);
     const orderFlow = <PageStack pages={[page('list'), page('details')]} />;
     act(() =>
-      root.render(
+      drawn.root.render(
         <PageStack
           pages={[page('orders', true, orderFlow), page('history')]}
           control={delegate.stack}
@@ -207,10 +200,10 @@ describe('PageStack', () => {
       const shown = usePageShown();
       return <p data-testid={`${name}-view`}>{`${useWatchWhile(order, shown)}/${shown}`}</p>;
     }
-    const text = (name: string) => container.querySelector(`[data-testid="${name}-view"]`)?.textContent;
+    const text = (name: string) => drawn.container.querySelector(`[data-testid="${name}-view"]`)?.textContent;
     const nested = <PageStack pages={[page('inner-list', true, counted('inner'))]} />;
     act(() =>
-      root.render(
+      drawn.root.render(
         <PageStack
           pages={[
             page('orders', true, nested),

@@ -2,8 +2,7 @@
 // The order's earlier stage pages stay mounted beneath the product selection; every mark fetches
 // the order again, and those covered pages must not be drawn again for it (only the shown page is).
 import { act, Profiler, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { PageStack } from '../navigation/PageStack';
 import { resetScope, write } from '../state/store';
 import { orderJson } from '../test/orderFixtures';
@@ -11,21 +10,9 @@ import { OrderDetailsScreen } from './details/OrderDetailsScreen';
 import { Order } from './model/order';
 import { currentOrderProvider } from './orderSelection';
 import { OrderStartPurchaseScreen } from './purchase/OrderStartPurchaseScreen';
+import { drawnPerTest } from '../test/drawnPerTest';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let container: HTMLDivElement;
-let root: Root;
-beforeEach(() => {
-  resetScope();
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
-});
+const drawn = drawnPerTest(resetScope);
 
 describe('the stage pages beneath the product selection', () => {
   it('are not drawn again when the order is fetched again, and show it once back on top', () => {
@@ -44,7 +31,7 @@ describe('the stage pages beneath the product selection', () => {
       );
     act(() => write(currentOrderProvider, order('Mercado Uno')));
     act(() =>
-      root.render(
+      drawn.root.render(
         <PageStack
           pages={[
             { key: 'orderDetails', element: counted('details', <OrderDetailsScreen />), canPop: true },
@@ -63,7 +50,7 @@ describe('the stage pages beneath the product selection', () => {
     expect(draws).toEqual([]);
 
     act(() => window.dispatchEvent(new PopStateEvent('popstate')));
-    const start = container.querySelector('[data-page="orderStartPurchase"]');
+    const start = drawn.container.querySelector('[data-page="orderStartPurchase"]');
     expect(start?.getAttribute('aria-hidden')).toBe('false');
     expect(start?.textContent).toContain('Mercado Dos');
   });

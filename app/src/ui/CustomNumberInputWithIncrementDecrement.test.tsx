@@ -1,26 +1,12 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { expect, it, vi } from 'vitest';
 import { CustomNumberInputWithIncrementDecrement } from './CustomNumberInputWithIncrementDecrement';
+import { drawnPerTest } from '../test/drawnPerTest';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+const drawn = drawnPerTest();
 
-let container: HTMLDivElement;
-let root: Root;
-
-beforeEach(() => {
-  container = document.createElement('div');
-  document.body.appendChild(container);
-  root = createRoot(container);
-});
-
-afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
-});
-
-const field = () => container.querySelector('input')!;
+const field = () => drawn.container.querySelector('input')!;
 const setNativeValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
 
 /** What a keyboard does: announce the edit, change the text, report the input. */
@@ -36,7 +22,7 @@ function typeInto(text: string) {
 
 function mount(onChanged: (value: number) => void, initialValue?: number) {
   act(() =>
-    root.render(
+    drawn.root.render(
       <CustomNumberInputWithIncrementDecrement initialValue={initialValue} onChanged={onChanged} />,
     ),
   );
@@ -80,7 +66,7 @@ it('a lone comma becomes "0," and is taken: leaving the field then reports nothi
 it('minus at 1 shows 1.0 again without reporting; plus reports 2', () => {
   const onChanged = vi.fn();
   mount(onChanged);
-  const [minus, plus] = container.querySelectorAll('button');
+  const [minus, plus] = drawn.container.querySelectorAll('button');
   act(() => minus!.click());
   expect(field().value).toBe('1.0');
   expect(onChanged).not.toHaveBeenCalled();

@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { PageStack } from '../../navigation/PageStack';
 import { resetScope, write } from '../../state/store';
 import { orderJson } from '../../test/orderFixtures';
@@ -9,38 +8,26 @@ import { loadingProvider } from '../../ui/overlays/loadingProvider';
 import { Order } from '../model/order';
 import { currentOrderProvider } from '../orderSelection';
 import { ProductSelectionScreen } from './ProductSelectionScreen';
+import { drawnPerTest } from '../../test/drawnPerTest';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let container: HTMLDivElement;
-let root: Root;
-beforeEach(() => {
-  resetScope();
-  container = document.createElement('div');
-  document.body.append(container);
-  root = createRoot(container);
-});
-afterEach(() => {
-  act(() => root.unmount());
-  container.remove();
-});
+const screen = drawnPerTest(resetScope);
 
 describe('the product selection while a mark runs', () => {
   it('covers the body with "Cargando" while the loading flag is on, leaving the line cards undrawn', () => {
     act(() => write(currentOrderProvider, Order.fromMap(orderJson({ status: 'buying' }))));
     act(() =>
-      root.render(
+      screen.root.render(
         <PageStack
           pages={[{ key: 'productSelection', element: <ProductSelectionScreen />, canPop: true }]}
         />,
       ),
     );
-    const indicator = () => container.querySelector('[data-testid="selection-loading"]');
-    const drawn = () =>
-      [...container.querySelectorAll<HTMLElement>('[data-testid="line-card"]')].map(
+    const indicator = () => screen.container.querySelector('[data-testid="selection-loading"]');
+    const cardRenders = () =>
+      [...screen.container.querySelectorAll<HTMLElement>('[data-testid="line-card"]')].map(
         (card) => card.dataset.renders,
       );
-    const before = drawn();
+    const before = cardRenders();
     expect(before.length).toBeGreaterThan(0);
     expect(indicator()).toBeNull();
 
@@ -48,6 +35,6 @@ describe('the product selection while a mark runs', () => {
     expect(indicator()?.textContent).toBe('Cargando');
     act(() => write(loadingProvider, false));
     expect(indicator()).toBeNull();
-    expect(drawn()).toEqual(before);
+    expect(cardRenders()).toEqual(before);
   });
 });
