@@ -56,7 +56,11 @@ export function TicketTotalControl({ send, onResult, close }: TicketTotalControl
         inputMode="decimal"
         aria-label="Total del ticket"
         value={text}
-        onChange={(event) => setText(event.target.value)}
+        // The amount on its way is the one shown: no other can be typed until its answer.
+        readOnly={busy}
+        onChange={(event) => {
+          if (!sending.current) setText(event.target.value);
+        }}
       />
       <div className="zorvi-ticket-total-actions">
         <button type="button" disabled={busy} onClick={() => void confirm()}>
