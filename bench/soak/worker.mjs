@@ -474,9 +474,9 @@ export class ShiftWorker {
   }
 
   /**
-   * Records a mark the page showed as accepted (its card moved, or its page or dialog closed) once no
-   * error dialog follows it. The line is the one the page's mark request named (none for a new line,
-   * which the back end numbers).
+   * Records a mark the page showed as accepted (its card moved, or its page or dialog closed, and its
+   * request was answered with success) once no error dialog follows it. The line is the one the
+   * page's mark request named (none for a new line, which the back end numbers).
    */
   async noteMark(kind, name, since) {
     const failed = await this.page
@@ -487,6 +487,10 @@ export class ShiftWorker {
       .catch(() => false);
     if (failed || !this.current) return;
     const mark = this.ledger.sent.findLast((entry) => entry.kind === 'mark' && entry.at >= since);
+    // A page that closes at the tap (the search) shows nothing yet: the mark shows once answered.
+    const deadline = Date.now() + 30_000;
+    while (mark && mark.status === undefined && Date.now() < deadline) await this.page.waitForTimeout(250);
+    if (mark && !(mark.status >= 200 && mark.status < 300)) return;
     const lineId = mark ? /\/lines\/(\d+)/.exec(new URL(mark.url).pathname)?.[1] : undefined;
     this.accepted.push({
       kind,
