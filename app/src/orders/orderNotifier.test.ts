@@ -4,7 +4,7 @@ import type { OrderPath } from '../navigation/orderPath';
 import { UserStates, type UserType } from '../session/user';
 import { userProvider } from '../session/userNotifier';
 import { read, ref, write } from '../state/store';
-import { backendUrl, orderBackend, signIn } from '../test/orderBackend';
+import { backendUrl, orderBackend, signIn, tokenRefreshAnswers } from '../test/orderBackend';
 import { orderJson } from '../test/orderFixtures';
 import { loadingProvider } from '../ui/overlays/loadingProvider';
 import { overlaysProvider } from '../ui/overlays/overlays';
@@ -188,11 +188,7 @@ describe('the workflow steps', () => {
     signIn();
     openOrder();
     answerPut(401);
-    server.use(
-      http.get(`${backendUrl}/zorvi/api/auth/refresh`, () =>
-        HttpResponse.json({ result: { jwt: 'token-2' } }),
-      ),
-    );
+    server.use(tokenRefreshAnswers());
     await expect(notifier().startPurchase()).rejects.toThrow('401 - Error al actualizar la orden');
     await vi.waitFor(() => expect(read(userProvider)?.jwt).toBe('token-2'));
   });
@@ -313,9 +309,7 @@ describe('the current order', () => {
           ? HttpResponse.json({ result: orderJson({ status: 'buying' }) })
           : HttpResponse.json({ message: 'Token inválido o vencido' }, { status: 401 }),
       ),
-      http.get(`${backendUrl}/zorvi/api/auth/refresh`, () =>
-        HttpResponse.json({ result: { jwt: 'token-2' } }),
-      ),
+      tokenRefreshAnswers(),
     );
     expect((await notifier().reviewOrder()).status).toBe(401);
     await vi.waitFor(() => expect(read(userProvider)?.jwt).toBe('token-2'));

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { UserStates } from '../session/user';
 import { userNotifierProvider, userProvider } from '../session/userNotifier';
 import { read, ref, write } from '../state/store';
-import { backendUrl, orderBackend, signIn } from '../test/orderBackend';
+import { backendUrl, orderBackend, signIn, tokenRefreshAnswers } from '../test/orderBackend';
 import { apiLineJson, orderJson } from '../test/orderFixtures';
 import { Order } from './model/order';
 import { orderStateFilter, type OrderStateFilter } from './model/orderStateFilter';
@@ -95,11 +95,7 @@ describe('fetching a tab', () => {
   it('after a 401 has the session refresh its token and fetches once more with the new one', async () => {
     signIn();
     answerOrders(() => new HttpResponse(null, { status: 401 }), list(orderJson()));
-    server.use(
-      http.get(`${backendUrl}/zorvi/api/auth/refresh`, () =>
-        HttpResponse.json({ result: { jwt: 'token-2' } }),
-      ),
-    );
+    server.use(tokenRefreshAnswers());
     const states = published();
     await notifier().getOrdersStateList();
     const requests = orderRequests();
@@ -115,11 +111,7 @@ describe('fetching a tab', () => {
   it('stops after a second 401 instead of loading forever', async () => {
     signIn();
     answerOrders(() => new HttpResponse(null, { status: 401 }));
-    server.use(
-      http.get(`${backendUrl}/zorvi/api/auth/refresh`, () =>
-        HttpResponse.json({ result: { jwt: 'token-2' } }),
-      ),
-    );
+    server.use(tokenRefreshAnswers());
     await notifier().getOrdersStateList();
     expect(orderRequests().filter((r) => r.url.includes('/v2/orders'))).toHaveLength(2);
     expect(state()).toEqual({ kind: 'error', message: '401 - Ha ocurrido un error' });
@@ -354,11 +346,7 @@ describe('the history', () => {
       () => new HttpResponse('{"message":"Token inválido o vencido"}', { status: 401 }),
       () => HttpResponse.json([orderJson({ orderDbId: 7 })]),
     );
-    server.use(
-      http.get(`${backendUrl}/zorvi/api/auth/refresh`, () =>
-        HttpResponse.json({ result: { jwt: 'token-2' } }),
-      ),
-    );
+    server.use(tokenRefreshAnswers());
     const page = await notifier().getHistoryOrderList(1);
     expect(page).toHaveLength(1);
     const asked = orderRequests().filter((request) => request.url.startsWith(ordersUrl));

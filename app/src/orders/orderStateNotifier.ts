@@ -157,7 +157,6 @@ export class OrderStateNotifier extends StateNotifier<OrderState> {
         headers: user.getAuthHeaders(),
       });
     const answer = await readWithFreshToken(this.ref, request);
-    if (!answer) throw new Error('Usuario no encontrado');
     if (answer.status !== 200) throw new Error(`${answer.status} - No se pudo cargar el historial`);
     return Order.fromJsonList(answer.body);
   }

@@ -9,6 +9,7 @@
  * in which they were logged.
  */
 import { serviceProvider } from '../state/store';
+import { whenIdle } from './whenIdle';
 
 export type LogLevel = 'debug' | 'info' | 'warning' | 'error';
 
@@ -30,11 +31,8 @@ interface Entry {
 
 type Sink = Pick<Console, 'log' | 'warn' | 'error'>;
 
-/** Runs `work` once the page has nothing else to do (in a second at the latest), or soon off the page. */
-export function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1000 });
-  else setTimeout(work, 0);
-}
+/** Waiting debug entries are written when the page is idle, in a second at the latest. */
+const writeWhenIdle = (work: () => void) => whenIdle(work, 1000);
 
 function callSite(site: Error): string {
   const line = site.stack?.split('\n')[2]?.trim() ?? '';
@@ -48,7 +46,7 @@ function writeEntry(sink: Sink, { level, message, time, site, error }: Entry): v
   else sink.log(text);
 }
 
-export function createLogger(enabled: boolean, sink: Sink = console, later = whenIdle): Logger {
+export function createLogger(enabled: boolean, sink: Sink = console, later = writeWhenIdle): Logger {
   const waiting: Entry[] = [];
   const writeWaiting = () => {
     for (const entry of waiting.splice(0)) writeEntry(sink, entry);

@@ -21,13 +21,13 @@ export function refreshAfterUnauthorized(ref: Ref, answer: Answer): Answer {
 
 /**
  * A read (sent again without harm): after a 401 the session refreshes its token and the read is
- * sent once more, with the new token. Undefined when the user has signed out meanwhile (the refresh
- * was refused), with nothing sent again.
+ * sent once more, with the new token. Fails with "Usuario no encontrado", nothing sent again, when
+ * the user has signed out meanwhile (the refresh was refused).
  */
-export async function readWithFreshToken(ref: Ref, read: () => Promise<Answer>): Promise<Answer | undefined> {
+export async function readWithFreshToken(ref: Ref, read: () => Promise<Answer>): Promise<Answer> {
   const answer = await read();
   if (answer.status !== 401) return answer;
   await ref.read(userNotifierProvider).refreshToken();
-  if (!ref.read(userProvider)) return undefined;
+  if (!ref.read(userProvider)) throw new Error('Usuario no encontrado');
   return read();
 }

@@ -8,6 +8,7 @@ import { objectAt, textAt } from '../backend/jsonReader';
 import { mainRouterPath, type MainPath } from '../navigation/mainPath';
 import { secureStorage } from '../platform/storage';
 import { loggerProvider } from '../root/logger';
+import { whenIdle } from '../root/whenIdle';
 import { serviceProvider, StateNotifier, type Ref } from '../state/store';
 import { surveyProvider } from '../surveys/surveyProviders';
 import { surveyState } from '../surveys/surveyState';
@@ -44,12 +45,6 @@ export async function readStoredToken(): Promise<string | undefined> {
 
 /** The longest the presence channel waits for the page to fall idle after a restored session. */
 const presenceIdleWaitMs = 1500;
-
-/** Runs `task` when the page is next idle, or after `maxWaitMs` at the latest. */
-function whenIdle(task: () => void, maxWaitMs: number): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: maxWaitMs });
-  else setTimeout(task, 0);
-}
 
 /**
  * What a confirmed session starts besides the orders page: the pending surveys and the presence

@@ -45,6 +45,11 @@ export function orderBackend() {
   return { server, seen, orderRequests };
 }
 
+/** The session's token refresh, answered with a new token. */
+export function tokenRefreshAnswers(jwt = 'token-2') {
+  return http.get(`${backendUrl}/zorvi/api/auth/refresh`, () => HttpResponse.json({ result: { jwt } }));
+}
+
 /** Signs a user in through the session notifier, as the login does. */
 export function signIn(fields: Partial<UserFields> = {}): User {
   const user = new User({

@@ -1,7 +1,7 @@
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
 import { read, ref } from '../../state/store';
-import { backendUrl, orderBackend, signIn } from '../../test/orderBackend';
+import { backendUrl, orderBackend, signIn, tokenRefreshAnswers } from '../../test/orderBackend';
 import {
   cancelReasonDataProvider,
   cancelReasonsFutureProvider,
@@ -70,9 +70,7 @@ describe('the cancel reasons', () => {
           ? new HttpResponse('{"message":"Token inválido o vencido"}', { status: 401 })
           : HttpResponse.json(reasons),
       ),
-      http.get(`${backendUrl}/zorvi/api/auth/refresh`, () =>
-        HttpResponse.json({ result: { jwt: 'token-2' } }),
-      ),
+      tokenRefreshAnswers(),
     );
     const got = await read(cancelReasonDataProvider).getCancelReasons();
     expect(got.map((reason) => reason.name)).toEqual(['Tienda cerrada', 'Muy lejos']);

@@ -37,7 +37,6 @@ export class CancelReasonsImpl implements CancelReasonsData {
     const answer = await readWithFreshToken(this.ref, () =>
       send('GET', '/zorvi/api/v2/orders/reject/reason', { headers: user.getAuthHeaders() }),
     );
-    if (!answer) throw new Error('Usuario no encontrado');
     if (answer.status !== 200) throw new Error(`Code ${answer.status} - Message ${answer.body}`);
     return eachOf(resultOf(readJson(answer)), 'result', (element, at) => CancelReasons.fromMap(element, at));
   }

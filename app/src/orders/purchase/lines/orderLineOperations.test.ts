@@ -2,7 +2,7 @@ import { http, HttpResponse } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
 import { userProvider } from '../../../session/currentUser';
 import { read, write } from '../../../state/store';
-import { backendUrl, orderBackend, signIn } from '../../../test/orderBackend';
+import { backendUrl, orderBackend, signIn, tokenRefreshAnswers } from '../../../test/orderBackend';
 import { apiLineJson, nestedLineJson, orderJson } from '../../../test/orderFixtures';
 import { loadingProvider } from '../../../ui/overlays/loadingProvider';
 import { Order } from '../../model/order';
@@ -225,11 +225,7 @@ describe('the line marks', () => {
       signIn();
       const order = openOrder();
       answer(401);
-      server.use(
-        http.get(`${backendUrl}/zorvi/api/auth/refresh`, () =>
-          HttpResponse.json({ result: { jwt: 'token-2' } }),
-        ),
-      );
+      server.use(tokenRefreshAnswers());
       await expect(mark(order.orderLines[0]!)).rejects.toThrow(/^401 - /);
       await vi.waitFor(() => expect(read(userProvider)?.jwt).toBe('token-2'));
     },

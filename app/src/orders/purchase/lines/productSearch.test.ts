@@ -1,7 +1,7 @@
 import { delay, http, HttpResponse } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
 import { read } from '../../../state/store';
-import { backendUrl, orderBackend, signIn } from '../../../test/orderBackend';
+import { backendUrl, orderBackend, signIn, tokenRefreshAnswers } from '../../../test/orderBackend';
 import { keepShownResults, productSearchProvider, searchResultKey } from './productSearch';
 
 vi.mock('../../../platform/storage', () => ({
@@ -66,9 +66,7 @@ describe('catalogue search', () => {
           ? HttpResponse.json({ message: 'Token inválido o vencido' }, { status: 401 })
           : HttpResponse.json(catalogue),
       ),
-      http.get(`${backendUrl}/zorvi/api/auth/refresh`, () =>
-        HttpResponse.json({ result: { jwt: 'token-2' } }),
-      ),
+      tokenRefreshAnswers(),
     );
     expect((await search('pan')).map((line) => line.product.name)).toEqual(['Pan de caja']);
     const requests = orderRequests();

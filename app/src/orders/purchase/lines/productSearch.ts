@@ -30,7 +30,6 @@ export class ProductSearchImpl implements ProductSearch {
         { headers: user.getAuthHeaders(), signal },
       ),
     );
-    if (!answer) throw new Error('Usuario no encontrado');
     if (answer.status !== 200) return [];
     const wanted = text.toLowerCase();
     return Product.fromListMap(readJson(answer))
