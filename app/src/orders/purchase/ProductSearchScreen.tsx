@@ -19,7 +19,7 @@ import { LatestOnly } from './lines/latestOnly';
 import { copyOfLine } from './lines/lineCopy';
 import { useLineQuantity } from './lines/orderLineProvider';
 import { ProductQuantityChanger } from './ProductQuantityChanger';
-import { keepShownResults, productSearchProvider, searchResultKey } from './lines/productSearch';
+import { nextResultCards, noResultCards, productSearchProvider } from './lines/productSearch';
 import type { OrderLine } from '../model/orderLine';
 import { currentOrderProvider } from '../orderSelection';
 import { failureMessage } from '../stage/failureMessage';
@@ -147,12 +147,13 @@ function SubstitutedLine({ line }: { line: OrderLine }) {
 
 export function ProductSearchComponent({ mode, line }: ProductSearchScreenProps) {
   const stack = usePageStack();
-  const [results, setResults] = useState<OrderLine[]>([]);
+  const [results, setResults] = useState(noResultCards);
   const [searching, setSearching] = useState(false);
   const showResults = useCallback(
-    (next: OrderLine[]) => setResults((shown) => keepShownResults(shown, next)),
+    (next: OrderLine[]) => setResults((shown) => nextResultCards(shown, next)),
     [],
   );
+  const cardOf = useCallback((result: OrderLine) => results.cardOf.get(result)!, [results]);
   // Choosing a result returns to the product selection, then the result becomes a line of the order.
   const choose = useCallback(() => stack.popToAnchor(), [stack]);
   return (
@@ -162,8 +163,8 @@ export function ProductSearchComponent({ mode, line }: ProductSearchScreenProps)
       <NewProductAdder line={mode === substitutionMode ? line : undefined} />
       <div className="zorvi-search-results">
         <WindowedProductList
-          lines={results}
-          keyOf={searchResultKey}
+          lines={results.lines}
+          keyOf={cardOf}
           onAdd={choose}
           opensDetail
           testId="search-results"

@@ -7,7 +7,7 @@
  */
 import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
 import { checkmark, trash } from 'ionicons/icons';
-import { memo, useRef } from 'react';
+import { memo, useEffect, useRef, type RefObject } from 'react';
 import { read } from '../../state/store';
 import { usePageStack } from '../../navigation/PageStack';
 import type { OrderLine } from '../model/orderLine';
@@ -68,6 +68,24 @@ function SwipeAction({ side, color, icon, label, onRun }: SwipeActionProps) {
   );
 }
 
+/**
+ * A card that goes on to show another product (a search result card taken by a new result) starts
+ * closed, as a card mounted for it would: a pane left open is closed. A closed card is left alone
+ * (closing it would hold its swipe off for a moment).
+ */
+function useClosedForAnotherProduct(sliding: RefObject<HTMLIonItemSlidingElement | null>, line: OrderLine) {
+  const shows = line.product.id ?? line.orderLineId;
+  const shown = useRef(shows);
+  useEffect(() => {
+    if (shown.current === shows) return;
+    shown.current = shows;
+    const item = sliding.current;
+    void item?.getOpenAmount().then((amount) => {
+      if (amount !== 0) void item.close();
+    });
+  }, [sliding, shows]);
+}
+
 function ProductCardView({ line, onAdd, onRemove, opensDetail }: ProductCardProps) {
   const stack = usePageStack();
   const pages = useLinePages();
@@ -76,6 +94,7 @@ function ProductCardView({ line, onAdd, onRemove, opensDetail }: ProductCardProp
   const renders = useRef(0);
   renders.current += 1;
   const hinted = useSwipeHint(line.orderLineId, Boolean(onAdd && onRemove));
+  useClosedForAnotherProduct(sliding, line);
 
   const run = (callback: () => void, mark: 'addProduct' | 'removeProduct') => {
     void sliding.current?.close();
