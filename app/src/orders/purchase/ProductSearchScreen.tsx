@@ -19,7 +19,7 @@ import { LatestOnly } from './lines/latestOnly';
 import { copyOfLine } from './lines/lineCopy';
 import { useLineQuantity } from './lines/orderLineProvider';
 import { ProductQuantityChanger } from './ProductQuantityChanger';
-import { nextResultCards, noResultCards, productSearchProvider } from './lines/productSearch';
+import { keepShownResults, productSearchProvider, searchResultKey } from './lines/productSearch';
 import type { OrderLine } from '../model/orderLine';
 import { currentOrderProvider } from '../orderSelection';
 import { failureMessage } from '../stage/failureMessage';
@@ -32,9 +32,9 @@ import './purchase.css';
 export const addMode = 'agregando un producto';
 export const substitutionMode = 'sustituyendo';
 export const searchDebounceMs = 500;
-// A search that finds other products mounts every card it draws, the slowest part of showing its
-// results: one card beyond the viewport (rather than the list's three) is enough for a scroll by
-// finger, and the rest are drawn as the list scrolls.
+// Mounting a card is the slowest part of showing results: a search that finds other products writes
+// them into the cards already in the page, and one card beyond the viewport (rather than the list's
+// three) is enough for a scroll by finger, the rest being drawn as the list scrolls.
 const resultsOverscan = 1;
 
 export interface ProductSearchScreenProps {
@@ -147,13 +147,12 @@ function SubstitutedLine({ line }: { line: OrderLine }) {
 
 export function ProductSearchComponent({ mode, line }: ProductSearchScreenProps) {
   const stack = usePageStack();
-  const [results, setResults] = useState(noResultCards);
+  const [results, setResults] = useState<OrderLine[]>([]);
   const [searching, setSearching] = useState(false);
   const showResults = useCallback(
-    (next: OrderLine[]) => setResults((shown) => nextResultCards(shown, next)),
+    (next: OrderLine[]) => setResults((shown) => keepShownResults(shown, next)),
     [],
   );
-  const cardOf = useCallback((result: OrderLine) => results.cardOf.get(result)!, [results]);
   // Choosing a result returns to the product selection, then the result becomes a line of the order.
   const choose = useCallback(() => stack.popToAnchor(), [stack]);
   return (
@@ -163,12 +162,13 @@ export function ProductSearchComponent({ mode, line }: ProductSearchScreenProps)
       <NewProductAdder line={mode === substitutionMode ? line : undefined} />
       <div className="zorvi-search-results">
         <WindowedProductList
-          lines={results.lines}
-          keyOf={cardOf}
+          lines={results}
+          keyOf={searchResultKey}
           onAdd={choose}
           opensDetail
           testId="search-results"
           overscan={resultsOverscan}
+          reuseCards
         />
       </div>
       {searching && (

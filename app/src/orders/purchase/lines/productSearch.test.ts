@@ -2,16 +2,7 @@ import { delay, http, HttpResponse } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
 import { read } from '../../../state/store';
 import { backendUrl, orderBackend, signIn, tokenRefreshAnswers } from '../../../test/orderBackend';
-import { OrderLine } from '../../model/orderLine';
-import { Product } from '../../model/product';
-import {
-  keepShownResults,
-  nextResultCards,
-  noResultCards,
-  productSearchProvider,
-  searchResultKey,
-  type ResultCards,
-} from './productSearch';
+import { keepShownResults, productSearchProvider, searchResultKey } from './productSearch';
 
 vi.mock('../../../platform/storage', () => ({
   secureStorage: { get: async () => undefined, set: async () => {} },
@@ -133,42 +124,5 @@ describe('results kept across searches', () => {
       'Café con LECHE',
     ]);
     expect(kept[2]!.price).toBe(3);
-  });
-});
-
-describe('result cards across searches', () => {
-  const result = (id: number, price = 10) =>
-    new OrderLine(
-      '',
-      undefined,
-      price,
-      Product.fromMap({ id, name: `Producto ${id}`, price, variants: {} }),
-      1,
-    );
-  const cardsOf = (shown: ResultCards) => shown.lines.map((line) => shown.cardOf.get(line));
-
-  it('keeps the card of a product found again and gives a new product the card of one no longer found', () => {
-    const first = nextResultCards(noResultCards, [result(1), result(2), result(3)]);
-    expect(cardsOf(first)).toEqual(['result-0', 'result-1', 'result-2']);
-
-    // 2 found again (at another place, another price); 1 and 3 gone; 4, 5 and 6 new.
-    const second = nextResultCards(first, [result(4), result(2, 12), result(5), result(6)]);
-    expect(cardsOf(second)).toEqual(['result-0', 'result-1', 'result-2', 'result-3']);
-    expect(second.lines.map((line) => line.product.id)).toEqual(['4', '2', '5', '6']);
-    expect(second.lines[1]!.price).toBe(12);
-
-    // 2 and 6 found again unchanged: the very lines shown, in their cards; 7 takes the card 4 leaves.
-    const third = nextResultCards(second, [result(6), result(7), result(2, 12)]);
-    expect(cardsOf(third)).toEqual(['result-3', 'result-0', 'result-1']);
-    expect([third.lines[0], third.lines[2]]).toEqual([second.lines[3], second.lines[1]]);
-    expect(third.lines[0]).toBe(second.lines[3]);
-    expect(third.made).toBe(4);
-  });
-
-  it('never gives two results one card, a product listed twice included', () => {
-    const first = nextResultCards(noResultCards, [result(1), result(2)]);
-    const second = nextResultCards(first, [result(2), result(2), result(3)]);
-    expect(new Set(cardsOf(second)).size).toBe(3);
-    expect(nextResultCards(second, []).lines).toEqual([]);
   });
 });
