@@ -5,7 +5,7 @@
  * run first; the mark itself is sent here. Cards are drawn again only when their line's content or
  * their callbacks change, so a mark that changes one line redraws one card.
  */
-import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
+import { IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
 import { checkmark, trash } from 'ionicons/icons';
 import { memo, useEffect, useRef, type RefObject } from 'react';
 import { read } from '../../state/store';
@@ -13,6 +13,7 @@ import { usePageStack } from '../../navigation/PageStack';
 import type { OrderLine } from '../model/orderLine';
 import { orderNotifierProvider } from '../orderProviders';
 import { failureMessage } from './failureMessage';
+import { PlainIcon } from './PlainIcon';
 import { ProductCardInfo } from './ProductCardInfo';
 import { useLinePages } from './linePages';
 import { endSwipeHint, useSwipeHint } from './swipeHint';
@@ -61,7 +62,7 @@ function SwipeAction({ side, color, icon, label, onRun }: SwipeActionProps) {
   return (
     <IonItemOptions side={side} onIonSwipe={onRun}>
       <IonItemOption color={color} expandable className="zorvi-line-action" onClick={onRun}>
-        <IonIcon slot="top" icon={icon} aria-hidden="true" />
+        <PlainIcon slot="top" icon={icon} />
         {label}
       </IonItemOption>
     </IonItemOptions>
