@@ -4,7 +4,15 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { test, expect, accounts } from '../support/fixtures';
 import { apiUrl, demoPassword } from '../support/fieldBackend';
-import { buyingOrder, fullSwipe, groupTab, lineCards, linesUrl, openPurchase } from '../support/purchase';
+import {
+  buyingOrder,
+  fullSwipe,
+  groupTab,
+  lineCards,
+  linesUrl,
+  openPurchase,
+  swipeCard,
+} from '../support/purchase';
 
 const extraLines = 40;
 
@@ -125,6 +133,59 @@ test('results found again keep their cards, and a superseded search is cancelled
   expect((await cancelled).url()).toContain('q=caf');
   await expect(search.getByTestId('search-spinner')).toHaveCount(0);
   await expect(results.first()).toContainText(/arroz/i);
+});
+
+/** Tags every result card and picture element; resolves to how many of each carried no tag yet. */
+const tagCardElements = (page: Page) =>
+  page.evaluate(() => {
+    const untagged = (selector: string) =>
+      Array.from(document.querySelectorAll<Element & { tagged?: boolean }>(selector)).filter((element) => {
+        const fresh = !element.tagged;
+        element.tagged = true;
+        return fresh;
+      }).length;
+    return {
+      cards: untagged('[data-testid="search-results"] [data-testid="line-card"]'),
+      pictures: untagged('[data-testid="search-results"] [data-testid="line-card"] img'),
+    };
+  });
+
+test('a search that finds other products shows them in the cards already in the page, closed, each with its own picture, and they add with a touch swipe', async ({
+  page,
+}) => {
+  const screen = await openPurchase(page, accounts.shopper);
+  await screen.getByRole('button', { name: 'Agregar Producto' }).click();
+  const search = page.getByTestId('product-search-screen');
+  const box = search.getByLabel('Buscar un producto en el catálogo');
+  const results = lineCards(search);
+  const searched = async (text: string) => {
+    await box.fill(text);
+    await expect(search.getByTestId('search-spinner')).toHaveCount(0);
+    await expect(results.first()).toContainText(new RegExp(text, 'i'));
+  };
+
+  await searched('leche');
+  const first = results.first();
+  // The first card left open on its "Agregar" pane.
+  await swipeCard(page, first, true, 'touch');
+  await expect(first.getByRole('button', { name: 'Agregar' })).toBeInViewport();
+  const shown = await tagCardElements(page);
+  expect(shown.cards).toBeGreaterThan(1);
+
+  await searched('café');
+  await expect(results.filter({ hasText: /leche/i })).toHaveCount(0);
+  expect(await tagCardElements(page)).toEqual({ cards: 0, pictures: shown.cards });
+  await expect(first.getByRole('button', { name: 'Agregar' })).not.toBeInViewport();
+  await page.screenshot({ path: test.info().outputPath('search-results-reused.png') });
+
+  const name = (await first.getByTestId('line-name').textContent()) ?? '';
+  const created = page.waitForRequest(
+    (r) =>
+      r.method() === 'POST' && r.url().endsWith(linesUrl(buyingOrder)) && (r.postData() ?? '').includes(name),
+  );
+  await fullSwipe(page, first, 'Agregar', 'touch');
+  await created;
+  await expect(page.getByTestId('stage-productSelection')).toBeVisible();
 });
 
 /** How often each line card in the page has been drawn, by line id. */

@@ -19,6 +19,12 @@ export interface WindowedListProps<T> {
   label?: string;
   /** Drawn after the rows, inside the scroll container (the infinite scroll and the end-of-list line). */
   footer?: ReactNode;
+  /**
+   * A row entering the window takes the element of a row that left it (its content is drawn anew
+   * there) instead of a new one, so rows whose elements are costly to make are made once; a row that
+   * stays in the window keeps its element. Rows must then draw whatever item they are given afresh.
+   */
+  reuseRows?: boolean;
 }
 
 export function WindowedList<T>({
@@ -31,6 +37,7 @@ export function WindowedList<T>({
   testId,
   label,
   footer,
+  reuseRows = false,
 }: WindowedListProps<T>) {
   const scroller = useRef<HTMLDivElement>(null);
   const heights = useRef(new Map<string, number>());
@@ -87,13 +94,15 @@ export function WindowedList<T>({
     overscan,
   });
 
+  const shownKeys = items.slice(window_.start, window_.end).map(keyOf);
+  const rowOf = useRowElements(shownKeys, reuseRows);
   const rows: ReactNode[] = [];
   for (let index = window_.start; index < window_.end; index++) {
     const item = items[index]!;
-    const key = keyOf(item);
+    const key = shownKeys[index - window_.start]!;
     rows.push(
       <MeasuredRow
-        key={key}
+        key={rowOf(key)}
         rowKey={key}
         observer={rowObserver}
         position={index + 1}
@@ -126,6 +135,27 @@ export function WindowedList<T>({
   );
 }
 
+/**
+ * The React key of each shown row: its own key, or with `reuse` the element it takes: the one it
+ * had if it was shown already, else one freed by a row no longer shown, else a new one. Running the
+ * same render twice gives the same answer.
+ */
+function useRowElements(shownKeys: readonly string[], reuse: boolean): (key: string) => string {
+  const elementOf = useRef(new Map<string, string>());
+  const made = useRef(0);
+  if (!reuse) return (key) => key;
+  const before = elementOf.current;
+  const shown = new Set(shownKeys);
+  const free = [...before].filter(([key]) => !shown.has(key)).map(([, element]) => element);
+  const now = new Map<string, string>();
+  for (const key of shownKeys) {
+    if (now.has(key)) continue;
+    now.set(key, before.get(key) ?? free.shift() ?? `row-${made.current++}`);
+  }
+  elementOf.current = now;
+  return (key) => now.get(key)!;
+}
+
 interface MeasuredRowProps {
   rowKey: string;
   observer: ResizeObserver | undefined;
@@ -142,7 +172,8 @@ function MeasuredRow({ rowKey, observer, position, count, gap, children }: Measu
     if (!element || !observer) return;
     observer.observe(element);
     return () => observer.unobserve(element);
-  }, [observer]);
+    // Observed again for another row (a reused element): the first report measures the new row.
+  }, [observer, rowKey]);
   return (
     <div
       ref={row}

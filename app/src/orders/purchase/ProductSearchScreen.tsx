@@ -32,9 +32,9 @@ import './purchase.css';
 export const addMode = 'agregando un producto';
 export const substitutionMode = 'sustituyendo';
 export const searchDebounceMs = 500;
-// A search that finds other products mounts every card it draws, the slowest part of showing its
-// results: one card beyond the viewport (rather than the list's three) is enough for a scroll by
-// finger, and the rest are drawn as the list scrolls.
+// Mounting a card is the slowest part of showing results: a search that finds other products writes
+// them into the cards already in the page, and one card beyond the viewport (rather than the list's
+// three) is enough for a scroll by finger, the rest being drawn as the list scrolls.
 const resultsOverscan = 1;
 
 export interface ProductSearchScreenProps {
@@ -168,6 +168,7 @@ export function ProductSearchComponent({ mode, line }: ProductSearchScreenProps)
           opensDetail
           testId="search-results"
           overscan={resultsOverscan}
+          reuseCards
         />
       </div>
       {searching && (

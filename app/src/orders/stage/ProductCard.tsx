@@ -5,14 +5,15 @@
  * run first; the mark itself is sent here. Cards are drawn again only when their line's content or
  * their callbacks change, so a mark that changes one line redraws one card.
  */
-import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
+import { IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
 import { checkmark, trash } from 'ionicons/icons';
-import { memo, useRef } from 'react';
+import { memo, useEffect, useRef, type RefObject } from 'react';
 import { read } from '../../state/store';
 import { usePageStack } from '../../navigation/PageStack';
 import type { OrderLine } from '../model/orderLine';
 import { orderNotifierProvider } from '../orderProviders';
 import { failureMessage } from './failureMessage';
+import { PlainIcon } from './PlainIcon';
 import { ProductCardInfo } from './ProductCardInfo';
 import { useLinePages } from './linePages';
 import { endSwipeHint, useSwipeHint } from './swipeHint';
@@ -61,11 +62,29 @@ function SwipeAction({ side, color, icon, label, onRun }: SwipeActionProps) {
   return (
     <IonItemOptions side={side} onIonSwipe={onRun}>
       <IonItemOption color={color} expandable className="zorvi-line-action" onClick={onRun}>
-        <IonIcon slot="top" icon={icon} aria-hidden="true" />
+        <PlainIcon slot="top" icon={icon} />
         {label}
       </IonItemOption>
     </IonItemOptions>
   );
+}
+
+/**
+ * A card that goes on to show another product (a search result card taken by a new result) starts
+ * closed, as a card mounted for it would: a pane left open is closed. A closed card is left alone
+ * (closing it would hold its swipe off for a moment).
+ */
+function useClosedForAnotherProduct(sliding: RefObject<HTMLIonItemSlidingElement | null>, line: OrderLine) {
+  const shows = line.product.id ?? line.orderLineId;
+  const shown = useRef(shows);
+  useEffect(() => {
+    if (shown.current === shows) return;
+    shown.current = shows;
+    const item = sliding.current;
+    void item?.getOpenAmount().then((amount) => {
+      if (amount !== 0) void item.close();
+    });
+  }, [sliding, shows]);
 }
 
 function ProductCardView({ line, onAdd, onRemove, opensDetail }: ProductCardProps) {
@@ -76,6 +95,7 @@ function ProductCardView({ line, onAdd, onRemove, opensDetail }: ProductCardProp
   const renders = useRef(0);
   renders.current += 1;
   const hinted = useSwipeHint(line.orderLineId, Boolean(onAdd && onRemove));
+  useClosedForAnotherProduct(sliding, line);
 
   const run = (callback: () => void, mark: 'addProduct' | 'removeProduct') => {
     void sliding.current?.close();

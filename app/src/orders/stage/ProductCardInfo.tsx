@@ -12,12 +12,16 @@ export function pictureOf(imageUrl: string | undefined): string {
 
 export function ProductCardInfo({ line }: { line: OrderLine }) {
   const { product } = line;
+  const picture = pictureOf(product.imageUrl);
   return (
     <div className="zorvi-line-info">
       <span className="zorvi-bold zorvi-line-qty" data-testid="line-qty">{`x${line.qty.toFixed(2)}`}</span>
+      {/* One element per picture: a card that goes on to show another product never shows the
+          previous product's picture while the new one loads. */}
       <img
+        key={picture}
         className="zorvi-line-picture"
-        src={pictureOf(product.imageUrl)}
+        src={picture}
         alt=""
         width={80}
         height={80}

@@ -19,6 +19,11 @@ export interface WindowedProductListProps {
   testId?: string;
   /** Cards drawn beyond each edge of the viewport (the list's default unless given). */
   overscan?: number;
+  /**
+   * A line entering the viewport takes the card of one that left it (mounting a card, with its Ionic
+   * sliding item, is what costs most), as search results do.
+   */
+  reuseCards?: boolean;
 }
 
 // The callbacks only enable the swipe actions; the card sends the mark itself.
@@ -38,6 +43,7 @@ export function WindowedProductList({
   opensDetail,
   testId = 'line-list',
   overscan,
+  reuseCards,
 }: WindowedProductListProps) {
   const renderItem = useCallback(
     (line: OrderLine) => (
@@ -54,6 +60,7 @@ export function WindowedProductList({
         estimatedHeight={cardHeight}
         gap={8}
         overscan={overscan}
+        reuseRows={reuseCards}
         label="Productos"
       />
     </div>
