@@ -131,3 +131,46 @@ test('the order list comes without the code of the product detail (its picture c
   await expect(detail).toHaveCount(0);
   await expect(selection).toBeVisible();
 });
+
+const isEntryCode = (url: string) => /\/assets\/index-[^/]*\.js$/.test(url);
+const isOrderFlowCode = (url: string) => /\/assets\/OrderFlow-[^/]*\.js$/.test(url);
+
+test('a stored session fetches the order flow beside the entry, before the entry has run; signed out, nothing of it', async ({
+  page,
+}) => {
+  await signInToOrders(page, accounts.shopper);
+  const requested: string[] = [];
+  page.on('request', (request) => requested.push(request.url()));
+  // The entry is held until the order flow has been asked for (3 s at most): only a request made
+  // without the entry's code can come meanwhile. (Routing also keeps the browser's cache out.)
+  const flowBeforeEntryRan: boolean[] = [];
+  await page.route(
+    (url) => isEntryCode(url.href),
+    async (route) => {
+      const asked = await expect
+        .poll(() => requested.some(isOrderFlowCode), { timeout: 3000 })
+        .toBe(true)
+        .then(
+          () => true,
+          () => false,
+        );
+      flowBeforeEntryRan.push(asked);
+      await route.continue();
+    },
+  );
+  await page.reload();
+  await expect(page.getByTestId('order-card').first()).toBeVisible();
+  expect(flowBeforeEntryRan).toEqual([true]);
+  // Each file once: what was fetched ahead is what the entry's own loading then uses.
+  expect(requested.filter(isOrderFlowCode)).toHaveLength(1);
+
+  // Signed out, the login page fetches none of it.
+  await page.evaluate(() => window.localStorage.setItem('zorvi.secure.jwt', '{}'));
+  requested.length = 0;
+  flowBeforeEntryRan.length = 0;
+  await page.reload();
+  await expect(page.getByLabel('Email')).toBeVisible();
+  await page.waitForTimeout(1500);
+  expect(flowBeforeEntryRan).toEqual([false]);
+  expect(requested.filter(isOrderFlowCode)).toEqual([]);
+});
