@@ -2,7 +2,6 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { inlineEntryStyle } from './inlineEntryStyle';
 import { ionicPerComponent } from './ionicPerComponent';
-import { orderFlowPreload } from './orderFlowPreload';
 
 // The end-to-end build points at the test back end's ports (app/.env.e2e). E2E_PORT_OFFSET moves
 // them, so that a second test run on the same machine gets a build for its own back end; the
@@ -21,9 +20,8 @@ export default defineConfig(({ mode }) => {
   if (mode === 'e2e') movedE2ePorts();
   return {
     // Each screen's chunk carries the Ionic components it uses (see ionicPerComponent.ts); the first
-    // page's style is written into index.html (inlineEntryStyle.ts); a stored session fetches the order
-    // list's code beside the entry (orderFlowPreload.ts).
-    plugins: [ionicPerComponent(), react(), inlineEntryStyle(), orderFlowPreload()],
+    // page's style is written into index.html (inlineEntryStyle.ts).
+    plugins: [ionicPerComponent(), react(), inlineEntryStyle()],
     // Release builds (mode production) leave out logging and every use of the /dev/ services.
     define: { __DEVELOPMENT_BUILD__: JSON.stringify(mode !== 'production') },
     server: { port: 8100, strictPort: true },
