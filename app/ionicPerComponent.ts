@@ -93,7 +93,30 @@ export function splitIonicReact(source: string): SplitPackage {
   const kept = [...exported].filter((name) => !wrappers.has(name));
   rest = rest.replace(exportList[0], `export { ${kept.join(', ')} };`);
   rest += `\nexport { ${factories.map((f) => `${f} as ${exportedFactory(f)}`).join(', ')} };\n`;
-  return { rest, wrappers };
+  return { rest: treeShakable(rest), wrappers };
+}
+
+/**
+ * The package's remaining definitions in a form the bundler can leave out when nothing uses them.
+ * As written, each class `extends React.Component` (a property read, which the bundler must assume
+ * may run code) and each wrapper made by an unannotated call is kept, and with it its custom
+ * element: the tabs, tab bar and buttons, back button, nav and router outlet (about 70 KB) came into
+ * the entry without any screen using them.
+ */
+function treeShakable(text: string): string {
+  const base = (name: string) => `__zorvi_React${name}`;
+  const bases = ['Component', 'PureComponent'];
+  // Read once, before any class is defined (the module's imports are bound before its first line runs).
+  const read = bases.map((name) => `const ${base(name)} = React.${name};\n`).join('');
+  return (
+    read +
+    text
+      .replace(/\bextends React\.(Component|PureComponent)\b/g, (_, name: string) => `extends ${base(name)}`)
+      .replace(
+        /^(const [\w$]+ = )(createForwardRef|createReactComponent|React\.memo)\(/gm,
+        '$1/*@__PURE__*/ $2(',
+      )
+  );
 }
 
 /** The application's `@ionic/react` imports, each wrapper taken out read from its own module. */

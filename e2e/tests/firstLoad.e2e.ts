@@ -22,6 +22,9 @@ const dateFormattingCode = 'Format string contains an unescaped latin alphabet c
 /** A type of the MIME table (file extension to type), which only an upload needs. */
 const mimeTableCode = 'application/vnd.openxmlformats';
 
+/** Ionic components the package brings in with its routing and tabs, which the application never shows. */
+const unusedComponents = ['ion-tab-button', 'ion-back-button'];
+
 const isLaterCode = (url: string) => /\/assets\/(mqtt|OrderFlow|presence)[^/]*\.js$/.test(url);
 
 test('the login page fetches only what the form needs, the rest once the user starts typing', async ({
@@ -35,9 +38,17 @@ test('the login page fetches only what the form needs, the rest once the user st
   await page.waitForTimeout(4000);
   const before = scripts.map((script) => script.url);
   expect(before.filter(isLaterCode)).toEqual([]);
-  // Components no part of the login shows: the date picker, sliding items, infinite scroll; nor the
-  // date formatting and parsing (its message for a bad pattern stands for it in minified code).
-  for (const text of ['ion-datetime', 'ion-item-sliding', 'ion-infinite-scroll', dateFormattingCode]) {
+  // Components no part of the login shows: the date picker, sliding items, infinite scroll, nor those
+  // no screen uses at all (tabs, back button); nor the date formatting and parsing (its message for a
+  // bad pattern stands for it in minified code).
+  const absent = [
+    'ion-datetime',
+    'ion-item-sliding',
+    'ion-infinite-scroll',
+    ...unusedComponents,
+    dateFormattingCode,
+  ];
+  for (const text of absent) {
     expect(scripts.filter((script) => script.text.includes(text)).map((script) => script.url)).toEqual([]);
   }
 
