@@ -8,7 +8,7 @@ import { performance } from 'node:perf_hooks';
 import { fixed, median } from './browser.mjs';
 import { benchAddresses, buildAppFor, demoAccount, startBenchBackend } from './fieldBackend.mjs';
 
-const LOGINS = 5;
+const LOGINS = 9;
 const POSITIONS_PER_LOGIN = 5;
 const addresses = benchAddresses(28000);
 const { apiUrl, appUrl, brokerWsUrl } = addresses;
