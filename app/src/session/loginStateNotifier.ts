@@ -105,7 +105,8 @@ export class LoginStateNotifier extends StateNotifier<LoginState> {
     // user's state only at the broker's acknowledgement, by which time it has been set. A connection
     // slow to start (its code still loading) holds the session back for a moment at most.
     const connecting = openPresence(this.ref, user);
-    await Promise.race([connecting, delay(presenceHeadStartMs)]);
+    const headStartOver = delay(presenceHeadStartMs);
+    await Promise.race([connecting, headStartOver]);
     session.updateUser(user, UserStates.available);
     // The token is written while the presence channel opens: on a phone the write is a call into the
     // platform's credential store, which the connection does not need to wait for. The channel goes
@@ -115,7 +116,7 @@ export class LoginStateNotifier extends StateNotifier<LoginState> {
     const tokenWritten = session.writeToLocalState(user.jwt);
     // A channel that could not be opened was logged as such: the orders are shown all the same.
     const online = connecting.then(() => presenceOnline(this.ref, presenceHeadStartMs)).catch(() => {});
-    await Promise.all([tokenWritten, Promise.race([online, delay(presenceHeadStartMs)])]);
+    await Promise.all([tokenWritten, Promise.race([online, headStartOver])]);
     onChangePath('orders');
     await this.ref.read(surveyProvider).getPendingSurveyList();
     this.state = LoginStates.loaded(user);
