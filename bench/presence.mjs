@@ -10,6 +10,7 @@ import { benchAddresses, buildAppFor, demoAccount, startBenchBackend } from './f
 
 const LOGINS = 9;
 const POSITIONS_PER_LOGIN = 5;
+const typingPauseMs = 1000;
 const addresses = benchAddresses(28000);
 const { apiUrl, appUrl, brokerWsUrl } = addresses;
 const broker = { username: 'shopper-app', password: 'shopper-dev-broker' };
@@ -96,6 +97,10 @@ async function applicationLogin(browser, watch, run) {
   await email.waitFor();
   await email.fill(account.username);
   await page.getByLabel('Contraseña', { exact: true }).fill(account.password);
+  // The login page fetches and starts the MQTT client at the first key; a person takes longer than
+  // this to type a password. Tapping at once would time the library's loading too, which the bare
+  // client below has done before its clock starts.
+  await page.waitForTimeout(typingPauseMs);
   const online = watch.next((a) => a.payload.status === 'ONLINE');
   await page.getByRole('button', { name: 'INICIAR SESIÓN' }).click();
   const onlineArrival = await online;
