@@ -8,8 +8,9 @@ import { performance } from 'node:perf_hooks';
 import { fixed, median } from './browser.mjs';
 import { benchAddresses, buildAppFor, demoAccount, startBenchBackend } from './fieldBackend.mjs';
 
-const LOGINS = 5;
+const LOGINS = 9;
 const POSITIONS_PER_LOGIN = 5;
+const typingPauseMs = 1000;
 const addresses = benchAddresses(28000);
 const { apiUrl, appUrl, brokerWsUrl } = addresses;
 const broker = { username: 'shopper-app', password: 'shopper-dev-broker' };
@@ -76,115 +77,133 @@ const loginDoneAt = `
   })()
 `;
 
-async function measureApplication(browser, watch) {
-  const logins = [];
+/**
+ * One login in a fresh page: the time from the login's answer to its ONLINE payload at the broker,
+ * then the time from each new position to its ACTIVE payload.
+ */
+async function applicationLogin(browser, watch, run) {
   const positions = [];
-  let sample;
-  for (let run = 0; run < LOGINS; run++) {
-    const start = { latitude: 19.4326, longitude: -99.1332 };
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-      permissions: ['geolocation'],
-      geolocation: start,
-    });
-    const page = await context.newPage();
-    await page.goto(appUrl);
-    const email = page.getByLabel('Email');
-    await email.waitFor();
-    await email.fill(account.username);
-    await page.getByLabel('Contraseña', { exact: true }).fill(account.password);
-    const online = watch.next((a) => a.payload.status === 'ONLINE');
-    await page.getByRole('button', { name: 'INICIAR SESIÓN' }).click();
-    const onlineArrival = await online;
-    const doneAt = await page.evaluate(loginDoneAt);
-    logins.push(onlineArrival.at - doneAt);
-    sample = onlineArrival;
-    const userId = onlineArrival.payload.userId;
+  const start = { latitude: 19.4326, longitude: -99.1332 };
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    permissions: ['geolocation'],
+    geolocation: start,
+  });
+  const page = await context.newPage();
+  await page.goto(appUrl);
+  const email = page.getByLabel('Email');
+  await email.waitFor();
+  await email.fill(account.username);
+  await page.getByLabel('Contraseña', { exact: true }).fill(account.password);
+  // The login page fetches and starts the MQTT client at the first key; a person takes longer than
+  // this to type a password. Tapping at once would time the library's loading too, which the bare
+  // client below has done before its clock starts.
+  await page.waitForTimeout(typingPauseMs);
+  const online = watch.next((a) => a.payload.status === 'ONLINE');
+  await page.getByRole('button', { name: 'INICIAR SESIÓN' }).click();
+  const onlineArrival = await online;
+  const doneAt = await page.evaluate(loginDoneAt);
+  const login = onlineArrival.at - doneAt;
+  const userId = onlineArrival.payload.userId;
 
-    // Positions flow from five seconds after connecting; each new position then goes out at once
-    // (a report time of 0 hands on every fix as it comes).
-    await watch.next((a) => a.payload.userId === userId && a.payload.status === 'ACTIVE');
-    for (let i = 1; i <= POSITIONS_PER_LOGIN; i++) {
-      const position = { latitude: start.latitude + i / 1000, longitude: start.longitude - run / 1000 };
-      const active = watch.next(
-        (a) =>
-          a.payload.userId === userId &&
-          a.payload.status === 'ACTIVE' &&
-          a.payload.latitude === position.latitude,
-      );
-      const at = now();
-      await context.setGeolocation(position);
-      positions.push((await active).at - at);
-    }
-    await context.close();
+  // Positions flow from five seconds after connecting; each new position then goes out at once
+  // (a report time of 0 hands on every fix as it comes).
+  await watch.next((a) => a.payload.userId === userId && a.payload.status === 'ACTIVE');
+  for (let i = 1; i <= POSITIONS_PER_LOGIN; i++) {
+    const position = { latitude: start.latitude + i / 1000, longitude: start.longitude - run / 1000 };
+    const active = watch.next(
+      (a) =>
+        a.payload.userId === userId &&
+        a.payload.status === 'ACTIVE' &&
+        a.payload.latitude === position.latitude,
+    );
+    const at = now();
+    await context.setGeolocation(position);
+    positions.push((await active).at - at);
   }
-  return { logins, positions, sample };
+  await context.close();
+  return { login, positions, sample: onlineArrival };
 }
 
-async function measureBareClient(browser, watch, sample, root) {
-  const logins = [];
+/**
+ * The same session made by a bare mqtt.js client, in a fresh page as each login of the application
+ * is: the library loaded and its first connection made and ended before (the login page loads the
+ * application's client and runs it once while the user types), so the one measured is, as there,
+ * the page's first session that publishes.
+ */
+async function bareLogin(browser, watch, sample, root, run) {
   const positions = [];
   const context = await browser.newContext();
   const page = await context.newPage();
   await page.addScriptTag({ path: join(root, 'node_modules/mqtt/dist/mqtt.min.js') });
-  for (let run = 0; run < LOGINS; run++) {
-    // The bare client signs in to the broker as the demo driver: client ids must be users' ids.
-    const userId = '2';
-    const payload = { ...sample.payload, userId };
-    const online = watch.next((a) => a.payload.userId === userId && a.payload.status === 'ONLINE');
-    // The same session as the application's: protocol 3.1, the retained will, one subscription,
-    // then the ONLINE payload at QoS 1, all over the WebSocket.
-    const startedAt = await page.evaluate(
-      ({ url, broker, userId, payload }) => {
-        const startedAt = performance.timeOrigin + performance.now();
-        const topic = (state) => `shopper/${userId}/${state}`;
-        const json = (status) => JSON.stringify({ ...payload, status });
-        const client = window.mqtt.connect(url, {
-          ...broker,
-          clientId: userId,
-          protocolId: 'MQIsdp',
-          protocolVersion: 3,
-          keepalive: 15,
-          clean: true,
-          reconnectPeriod: 0,
-          will: { topic: topic('offline'), payload: json('DISCONNECTED'), qos: 1, retain: true },
-        });
-        window.bareClient = client;
-        client.on('connect', () => {
-          client.subscribe(topic('online'), { qos: 1 });
-          client.publish(topic('online'), json('ONLINE'), { qos: 1, retain: false });
-        });
-        return startedAt;
-      },
-      { url: brokerWsUrl, broker, userId, payload },
-    );
-    logins.push((await online).at - startedAt);
+  // The bare client signs in to the broker as the demo driver: client ids must be users' ids.
+  const userId = '2';
+  const payload = { ...sample.payload, userId };
+  const session = {
+    ...broker,
+    clientId: userId,
+    protocolId: 'MQIsdp',
+    protocolVersion: 3,
+    reconnectPeriod: 0,
+  };
+  await page.evaluate(
+    ({ url, session }) =>
+      new Promise((done, fail) => {
+        const client = window.mqtt.connect(url, session);
+        client.once('connect', () => client.end(false, {}, done));
+        client.once('error', fail);
+      }),
+    { url: brokerWsUrl, session },
+  );
+  const online = watch.next((a) => a.payload.userId === userId && a.payload.status === 'ONLINE');
+  // The same session as the application's: protocol 3.1, the retained will, one subscription,
+  // then the ONLINE payload at QoS 1, all over the WebSocket.
+  const startedAt = await page.evaluate(
+    ({ url, session, userId, payload }) => {
+      const startedAt = performance.timeOrigin + performance.now();
+      const topic = (state) => `shopper/${userId}/${state}`;
+      const json = (status) => JSON.stringify({ ...payload, status });
+      const client = window.mqtt.connect(url, {
+        ...session,
+        keepalive: 15,
+        clean: true,
+        will: { topic: topic('offline'), payload: json('DISCONNECTED'), qos: 1, retain: true },
+      });
+      window.bareClient = client;
+      client.on('connect', () => {
+        client.subscribe(topic('online'), { qos: 1 });
+        client.publish(topic('online'), json('ONLINE'), { qos: 1, retain: false });
+      });
+      return startedAt;
+    },
+    { url: brokerWsUrl, session, userId, payload },
+  );
+  const login = (await online).at - startedAt;
 
-    for (let i = 1; i <= POSITIONS_PER_LOGIN; i++) {
-      const position = { latitude: 19.4326 + i / 1000, longitude: -99.1332 - run / 1000 };
-      const active = watch.next(
-        (a) =>
-          a.payload.userId === userId &&
-          a.payload.status === 'ACTIVE' &&
-          a.payload.latitude === position.latitude,
-      );
-      const at = now();
-      await page.evaluate(
-        ({ userId, message }) =>
-          window.bareClient.publish(`shopper/${userId}/status`, JSON.stringify(message), {
-            qos: 1,
-            retain: false,
-          }),
-        { userId, message: { ...payload, ...position, status: 'ACTIVE' } },
-      );
-      positions.push((await active).at - at);
-    }
-    await page.evaluate(() => new Promise((done) => window.bareClient.end(false, {}, done)));
+  for (let i = 1; i <= POSITIONS_PER_LOGIN; i++) {
+    const position = { latitude: 19.4326 + i / 1000, longitude: -99.1332 - run / 1000 };
+    const active = watch.next(
+      (a) =>
+        a.payload.userId === userId &&
+        a.payload.status === 'ACTIVE' &&
+        a.payload.latitude === position.latitude,
+    );
+    const at = now();
+    await page.evaluate(
+      ({ userId, message }) =>
+        window.bareClient.publish(`shopper/${userId}/status`, JSON.stringify(message), {
+          qos: 1,
+          retain: false,
+        }),
+      { userId, message: { ...payload, ...position, status: 'ACTIVE' } },
+    );
+    positions.push((await active).at - at);
   }
+  await page.evaluate(() => new Promise((done) => window.bareClient.end(false, {}, done)));
   await context.close();
-  return { logins, positions };
+  return { login, positions };
 }
 
 export async function benchPresence(browser, root) {
@@ -194,8 +213,18 @@ export async function benchPresence(browser, root) {
   const watch = await presenceWatch();
   try {
     await remoteConfig({ realtime_report_time: 0 });
-    const app = await measureApplication(browser, watch);
-    const bare = await measureBareClient(browser, watch, app.sample, root);
+    // Each application login is followed by the bare client's, so that both meet the machine's
+    // load of the same moment.
+    const app = { logins: [], positions: [] };
+    const bare = { logins: [], positions: [] };
+    for (let run = 0; run < LOGINS; run++) {
+      const application = await applicationLogin(browser, watch, run);
+      const client = await bareLogin(browser, watch, application.sample, root, run);
+      app.logins.push(application.login);
+      app.positions.push(...application.positions);
+      bare.logins.push(client.login);
+      bare.positions.push(...client.positions);
+    }
     const row = (label, a, b) =>
       `${label.padEnd(28)}${fixed(median(a), 1).padStart(11)}   ${fixed(median(b), 1).padStart(10)}   ${fixed(median(a) / median(b), 2)}`;
     console.log(

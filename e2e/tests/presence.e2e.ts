@@ -119,7 +119,57 @@ test.describe('presence channel', () => {
     expect(sockets[1]).toMatchObject({ closed: false });
     expect(sockets[1]!.sent).toBeGreaterThan(0);
   });
+
+  test("after the login's answer the CONNECT leaves before the state report, and the subscription and ONLINE leave in one frame", async ({
+    page,
+  }) => {
+    // What the page sends, in the order it sends it: the state report's request, and each frame on
+    // the broker's socket by the MQTT packets it carries.
+    const sent: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/zorvi/api/appstate')) sent.push(`${request.method()} appstate`);
+    });
+    page.on('websocket', (socket) => {
+      socket.on('framesent', ({ payload }) => {
+        if (typeof payload !== 'string') sent.push(packetTypes(payload).join('+'));
+      });
+    });
+    const since = new Date();
+    await openApp(page);
+    await signIn(page, accounts.shopper);
+    await expect(page.getByText('Compras', { exact: true })).toBeVisible();
+    await waitForPresence((r) => r.payload.status === 'ONLINE', { since });
+    await expect.poll(() => sent.includes('PUT appstate')).toBe(true);
+    expect(sent.slice(0, 3)).toEqual(['CONNECT', 'PUT appstate', 'SUBSCRIBE+PUBLISH']);
+  });
 });
+
+/** The MQTT packet types in one WebSocket frame (several packets may share a frame). */
+function packetTypes(frame: Buffer): string[] {
+  const names: Record<number, string> = {
+    1: 'CONNECT',
+    3: 'PUBLISH',
+    8: 'SUBSCRIBE',
+    12: 'PINGREQ',
+    14: 'DISCONNECT',
+  };
+  const types: string[] = [];
+  let at = 0;
+  while (at < frame.length) {
+    types.push(names[frame[at]! >> 4] ?? `type ${frame[at]! >> 4}`);
+    let length = 0;
+    let factor = 1;
+    let next = at + 1;
+    let digit: number;
+    do {
+      digit = frame[next++]!;
+      length += (digit & 127) * factor;
+      factor *= 128;
+    } while (digit & 128);
+    at = next + length;
+  }
+  return types;
+}
 
 /** Every WebSocket the page opens, with the frames it sent and whether it has closed. */
 function recordSockets(page: Page): { socket: WebSocket; sent: number; closed: boolean }[] {

@@ -136,6 +136,33 @@ describe('opening the channel', () => {
     expect(refused.published).toEqual([]);
   });
 
+  it('at the acknowledgement subscribes and publishes the state in one turn, with the device asked while it was awaited', async () => {
+    const batteryLevel = vi.fn(async () => 80);
+    const fake = channelDeps({ batteryLevel });
+    const channel = new MqttConnectionImpl(fake.deps);
+    await channel.createConnection(testUser('42'));
+    // Once for the will, once for the first state: both before the broker has answered.
+    expect(batteryLevel).toHaveBeenCalledTimes(2);
+    await settle();
+    const client = fake.lastClient();
+    const publishedWhenSubscribed: number[] = [];
+    const subscribe = client.subscribeAsync.bind(client);
+    client.subscribeAsync = (topic: string) => {
+      // mqtt.js writes the packets of one turn as one frame: the state must be handed over before
+      // any other promise job runs.
+      queueMicrotask(() => publishedWhenSubscribed.push(client.published.length));
+      return subscribe(topic);
+    };
+    client.connected = true;
+    client.emit('packetreceive', { cmd: 'connack', returnCode: 0 });
+    await settle();
+    expect(client.subscribed).toEqual(['shopper/42/online']);
+    expect(client.published.map((p) => p.json)).toEqual([
+      expect.objectContaining({ status: 'ONLINE', batery: 80 }),
+    ]);
+    expect(publishedWhenSubscribed).toEqual([1]);
+    expect(batteryLevel).toHaveBeenCalledTimes(2);
+  });
   it('closes the previous client when a new connection replaces it', async () => {
     const { channel, client, clients } = await connected();
     await channel.createConnection(testUser('42'));

@@ -50,6 +50,13 @@ export const locationStartDelayMs = 5000;
 const firstRetryMs = 1000;
 const longestRetryMs = 30000;
 
+/** What a payload needs from the device: each a call into the platform. */
+interface DeviceAnswers {
+  readonly deviceId: string;
+  readonly battery: number;
+  readonly version: string;
+}
+
 /** The MQTT client identifier, the will and the retry state of one `createConnection`. */
 interface Channel {
   readonly client: MqttClient;
@@ -63,6 +70,11 @@ interface Channel {
    * socket tells a refused or unreachable broker only by closing; a close with neither is reported.
    */
   attemptSettled: boolean;
+  /**
+   * The device's answers for the first state published after the connection attempt under way,
+   * asked for while the broker's acknowledgement is on its way; taken (and cleared) by that publish.
+   */
+  answersAhead?: Promise<DeviceAnswers>;
   /** Settles when the broker has acknowledged the first state published after connecting. */
   readonly online: Promise<void>;
   markOnline: () => void;
@@ -135,6 +147,7 @@ export class MqttConnectionImpl implements MqttConnection {
       online,
       markOnline,
     };
+    channel.answersAhead = this.deviceAnswers();
     this.channel = channel;
     this.deps.logger.debug('Mqtt connection - trying to conenct');
     // mqtt.js announces 'connect' only after it has drained its store of unsent packets, a few turns
@@ -159,14 +172,19 @@ export class MqttConnectionImpl implements MqttConnection {
     channel.attemptSettled = true;
     channel.retryMs = firstRetryMs;
     try {
+      const answers = await (channel.answersAhead ?? this.deviceAnswers());
+      channel.answersAhead = undefined;
+      if (channel !== this.channel || channel.closed) return;
       this.actionTracking = ActionTracking.empty();
       const state = stateTopicName(this.deps.userState());
       this.deps.logger.debug(`Mqtt connection - connecting connected -- current user state ${state}`);
       this.topic = `shopper/${channel.user.id}/${state}`;
-      // The subscription goes out first; the state follows at once instead of after its
-      // acknowledgement, so the back office sees the user online one round trip sooner.
+      const location = this.buildPayload(state, answers);
+      // The subscription goes out first; the state follows in the same turn instead of after its
+      // acknowledgement, so that both leave in one frame and the back office sees the user online
+      // one round trip sooner.
       const subscribed = channel.client.subscribeAsync(this.topic, { qos: 1 });
-      void this.publishMessage(state).finally(channel.markOnline);
+      void this.send(location).finally(channel.markOnline);
       await subscribed;
       clearTimeout(channel.locationTimer);
       channel.locationTimer = setTimeout(() => {
@@ -216,6 +234,7 @@ export class MqttConnectionImpl implements MqttConnection {
       channel.retryTimer = undefined;
       if (!channel.closed && channel === this.channel) {
         channel.attemptSettled = false;
+        channel.answersAhead = this.deviceAnswers();
         channel.client.reconnect();
       }
     }, delay);
@@ -288,7 +307,11 @@ export class MqttConnectionImpl implements MqttConnection {
   }
 
   async publishMessage(status?: string): Promise<void> {
-    const location = await this.payload(status);
+    await this.send(await this.payload(status));
+  }
+
+  /** Publishes a built payload on the current topic, if the client is connected now. */
+  private async send(location: UserLocation): Promise<void> {
     const body = location.toBytes();
     const client = this.channel?.client;
     const connected = client?.connected === true;
@@ -302,13 +325,27 @@ export class MqttConnectionImpl implements MqttConnection {
   }
 
   async payload(status?: string): Promise<UserLocation> {
-    // The device's three answers are asked for side by side: each is a call into the platform, and
-    // the first payload after connecting (and the will before it) waits for all of them.
+    return this.buildPayload(status, await this.deviceAnswers());
+  }
+
+  /**
+   * The device's three answers, asked for side by side: each is a call into the platform, and the
+   * first payload after connecting (and the will before it) waits for all of them.
+   */
+  private async deviceAnswers(): Promise<DeviceAnswers> {
     const [deviceId, battery, version] = await Promise.all([
       this.deps.deviceId().catch(() => ''),
       this.getBatteryLevel(),
       this.deps.appVersion().catch(() => ''),
     ]);
+    return { deviceId, battery, version };
+  }
+
+  /** The payload for a status (absent: the user's state), from the channel's fields as they are now. */
+  private buildPayload(
+    status: string | undefined,
+    { deviceId, battery, version }: DeviceAnswers,
+  ): UserLocation {
     const state = this.deps.userState();
     const text = (status ?? hivemqUserState(state)).toUpperCase();
     const location = new UserLocation(

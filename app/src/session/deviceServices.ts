@@ -20,12 +20,16 @@ export async function pushToken(ref: Ref): Promise<string> {
   return ref.read(firebaseProvider).getToken();
 }
 
-/** Opens the presence channel; with `waitOnlineMs`, also waits (that long at most) for it to be online. */
-export async function createPresenceConnection(ref: Ref, user: User, waitOnlineMs = 0): Promise<void> {
+/** Opens the presence channel; settles once the connection attempt has started. */
+export async function createPresenceConnection(ref: Ref, user: User): Promise<void> {
   const { mqttProvider } = await loadPresence();
-  const channel = ref.read(mqttProvider);
-  await channel.createConnection(user);
-  if (waitOnlineMs > 0) await channel.whenOnline(waitOnlineMs);
+  await ref.read(mqttProvider).createConnection(user);
+}
+
+/** Settles once the presence channel is online, or after `maxWaitMs`. */
+export async function presenceOnline(ref: Ref, maxWaitMs: number): Promise<void> {
+  const { mqttProvider } = await loadPresence();
+  await ref.read(mqttProvider).whenOnline(maxWaitMs);
 }
 
 /**

@@ -112,6 +112,35 @@ describe('login', () => {
     expect(onChangePath).toHaveBeenCalledWith('orders');
   });
 
+  it('starts the presence connection before it publishes the user and reports the state', async () => {
+    answerLogin(() => HttpResponse.json({ result: backendUser }));
+    const reports: string[] = [];
+    server.use(
+      http.put(`${base}/zorvi/api/appstate`, async ({ request }) => {
+        reports.push(await request.text());
+        return HttpResponse.json({ result: true });
+      }),
+    );
+    const seenAtConnect: unknown[] = [];
+    platform.presence.createConnection.mockImplementationOnce(async () => {
+      seenAtConnect.push(read(userProvider));
+    });
+    await login();
+    expect(seenAtConnect).toEqual([undefined]);
+    expect(read(userProvider)).toMatchObject({ id: '7', currentUserState: { kind: 'available' } });
+    await vi.waitFor(() => expect(reports).toEqual(['state=available']));
+  });
+
+  it('signs in and shows the orders when the presence connection is slow to start', async () => {
+    answerLogin(() => HttpResponse.json({ result: backendUser }));
+    platform.presence.createConnection.mockImplementationOnce(() => new Promise<void>(() => {}));
+    const { state, onChangePath } = await login();
+    expect(state.kind).toBe('loaded');
+    expect(read(userProvider)).toMatchObject({ id: '7' });
+    expect(platform.stored.get('jwt')).toBe('jwt-new');
+    expect(onChangePath).toHaveBeenCalledWith('orders');
+  });
+
   it('shows the orders, then waits for the pending surveys before it is loaded', async () => {
     answerLogin(() => HttpResponse.json({ result: backendUser }));
     let answerSurveys: () => void = () => {};

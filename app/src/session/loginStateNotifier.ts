@@ -6,7 +6,7 @@ import { NetworkError, readJson, resultOf, send, textBody, TimeoutError, type An
 import { currentVersion } from '../root/appCommon';
 import { autoDisposeProvider, stateOf, StateNotifier, type Ref } from '../state/store';
 import { surveyProvider } from '../surveys/surveyProviders';
-import { dropBrokerSocketAhead, openBrokerSocketAhead, pushToken } from './deviceServices';
+import { dropBrokerSocketAhead, openBrokerSocketAhead, presenceOnline, pushToken } from './deviceServices';
 import { User, UserStates } from './user';
 import { openPresence, userNotifierProvider, type PathChanger } from './userNotifier';
 
@@ -99,6 +99,14 @@ export class LoginStateNotifier extends StateNotifier<LoginState> {
     const user = User.fromMap(resultOf(readJson(answer)), deviceToken);
     this.user = user;
     const session = this.ref.read(userNotifierProvider);
+    // The presence connection is started before the session publishes the user: publishing it
+    // redraws what watches the user and sends the state report (with its preflight, to a back end
+    // that may also be the broker), and the CONNECT need wait for neither. The channel reads the
+    // user's state only at the broker's acknowledgement, by which time it has been set. A connection
+    // slow to start (its code still loading) holds the session back for a moment at most.
+    const connecting = openPresence(this.ref, user);
+    const headStartOver = delay(presenceHeadStartMs);
+    await Promise.race([connecting, headStartOver]);
     session.updateUser(user, UserStates.available);
     // The token is written while the presence channel opens: on a phone the write is a call into the
     // platform's credential store, which the connection does not need to wait for. The channel goes
@@ -106,10 +114,9 @@ export class LoginStateNotifier extends StateNotifier<LoginState> {
     // that the back office sees the user at once; a slow network or device never holds the orders
     // back for more than a moment.
     const tokenWritten = session.writeToLocalState(user.jwt);
-    await Promise.all([
-      tokenWritten,
-      Promise.race([openPresence(this.ref, user, presenceHeadStartMs), delay(presenceHeadStartMs)]),
-    ]);
+    // A channel that could not be opened was logged as such: the orders are shown all the same.
+    const online = connecting.then(() => presenceOnline(this.ref, presenceHeadStartMs)).catch(() => {});
+    await Promise.all([tokenWritten, Promise.race([online, headStartOver])]);
     onChangePath('orders');
     await this.ref.read(surveyProvider).getPendingSurveyList();
     this.state = LoginStates.loaded(user);

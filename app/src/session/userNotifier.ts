@@ -61,14 +61,9 @@ export function startUserServices(ref: Ref, user: User): void {
   }, presenceIdleWaitMs);
 }
 
-/**
- * Opens the presence channel; settles once the connection attempt has started (or failed, logged),
- * or with `waitOnlineMs`, once the channel is online or that time has passed.
- */
-export function openPresence(ref: Ref, user: User, waitOnlineMs = 0): Promise<void> {
-  return runQuietly(ref, 'No se pudo abrir el canal de presencia', () =>
-    createPresenceConnection(ref, user, waitOnlineMs),
-  );
+/** Opens the presence channel; settles once the connection attempt has started (or failed, logged). */
+export function openPresence(ref: Ref, user: User): Promise<void> {
+  return runQuietly(ref, 'No se pudo abrir el canal de presencia', () => createPresenceConnection(ref, user));
 }
 
 export class UserNotifier extends StateNotifier<User | undefined> {

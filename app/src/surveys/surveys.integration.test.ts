@@ -20,6 +20,7 @@ vi.mock('../platform/storage', () => ({
 vi.mock('../session/deviceServices', () => ({
   pushToken: async () => device.pushToken,
   createPresenceConnection: async () => {},
+  presenceOnline: async () => {},
   closePresenceConnection: async () => {},
   openBrokerSocketAhead: () => {},
   dropBrokerSocketAhead: () => {},
