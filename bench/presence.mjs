@@ -77,19 +77,43 @@ const loginDoneAt = `
   })()
 `;
 
+const firstPosition = { latitude: 19.4326, longitude: -99.1332 };
+
+/**
+ * The time from each of a login's new positions, handed on by `moveTo`, to its ACTIVE payload at the
+ * broker. Each login moves along a line of its own.
+ */
+async function timedPositions(watch, userId, run, moveTo) {
+  const positions = [];
+  for (let i = 1; i <= POSITIONS_PER_LOGIN; i++) {
+    const position = {
+      latitude: firstPosition.latitude + i / 1000,
+      longitude: firstPosition.longitude - run / 1000,
+    };
+    const active = watch.next(
+      (a) =>
+        a.payload.userId === userId &&
+        a.payload.status === 'ACTIVE' &&
+        a.payload.latitude === position.latitude,
+    );
+    const at = now();
+    await moveTo(position);
+    positions.push((await active).at - at);
+  }
+  return positions;
+}
+
 /**
  * One login in a fresh page: the time from the login's answer to its ONLINE payload at the broker,
  * then the time from each new position to its ACTIVE payload.
  */
 async function applicationLogin(browser, watch, run) {
-  const positions = [];
-  const start = { latitude: 19.4326, longitude: -99.1332 };
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     isMobile: true,
     hasTouch: true,
     permissions: ['geolocation'],
-    geolocation: start,
+    geolocation: firstPosition,
   });
   const page = await context.newPage();
   await page.goto(appUrl);
@@ -111,18 +135,7 @@ async function applicationLogin(browser, watch, run) {
   // Positions flow from five seconds after connecting; each new position then goes out at once
   // (a report time of 0 hands on every fix as it comes).
   await watch.next((a) => a.payload.userId === userId && a.payload.status === 'ACTIVE');
-  for (let i = 1; i <= POSITIONS_PER_LOGIN; i++) {
-    const position = { latitude: start.latitude + i / 1000, longitude: start.longitude - run / 1000 };
-    const active = watch.next(
-      (a) =>
-        a.payload.userId === userId &&
-        a.payload.status === 'ACTIVE' &&
-        a.payload.latitude === position.latitude,
-    );
-    const at = now();
-    await context.setGeolocation(position);
-    positions.push((await active).at - at);
-  }
+  const positions = await timedPositions(watch, userId, run, (position) => context.setGeolocation(position));
   await context.close();
   return { login, positions, sample: onlineArrival };
 }
@@ -134,7 +147,6 @@ async function applicationLogin(browser, watch, run) {
  * the page's first session that publishes.
  */
 async function bareLogin(browser, watch, sample, root, run) {
-  const positions = [];
   const context = await browser.newContext();
   const page = await context.newPage();
   await page.addScriptTag({ path: join(root, 'node_modules/mqtt/dist/mqtt.min.js') });
@@ -182,25 +194,16 @@ async function bareLogin(browser, watch, sample, root, run) {
   );
   const login = (await online).at - startedAt;
 
-  for (let i = 1; i <= POSITIONS_PER_LOGIN; i++) {
-    const position = { latitude: 19.4326 + i / 1000, longitude: -99.1332 - run / 1000 };
-    const active = watch.next(
-      (a) =>
-        a.payload.userId === userId &&
-        a.payload.status === 'ACTIVE' &&
-        a.payload.latitude === position.latitude,
-    );
-    const at = now();
-    await page.evaluate(
+  const positions = await timedPositions(watch, userId, run, (position) =>
+    page.evaluate(
       ({ userId, message }) =>
         window.bareClient.publish(`shopper/${userId}/status`, JSON.stringify(message), {
           qos: 1,
           retain: false,
         }),
       { userId, message: { ...payload, ...position, status: 'ACTIVE' } },
-    );
-    positions.push((await active).at - at);
-  }
+    ),
+  );
   await page.evaluate(() => new Promise((done) => window.bareClient.end(false, {}, done)));
   await context.close();
   return { login, positions };

@@ -18,6 +18,17 @@ export async function openPurchase(page: Page, email: string, orderId = buyingOr
   return screen;
 }
 
+/** Opens the catalogue search of an order being bought ("Agregar Producto"): the selection, the search page, its box. */
+export async function openProductSearch(
+  page: Page,
+  email: string,
+): Promise<{ screen: Locator; search: Locator; box: Locator }> {
+  const screen = await openPurchase(page, email);
+  await screen.getByRole('button', { name: 'Agregar Producto' }).click();
+  const search = page.getByTestId('product-search-screen');
+  return { screen, search, box: search.getByLabel('Buscar un producto en el catálogo') };
+}
+
 export function lineCards(screen: Locator): Locator {
   return screen.getByTestId('line-card');
 }

@@ -10,6 +10,7 @@ import {
   lineCards,
   linesUrl,
   markBySwipe,
+  openProductSearch,
   openPurchase,
 } from '../support/purchase';
 
@@ -227,16 +228,14 @@ test.describe('line detail', () => {
 
 test.describe('catalogue search and new products', () => {
   test('a catalogue product added in add mode is listed under "Agregados"', async ({ page }) => {
-    const screen = await openPurchase(page, accounts.shopper);
-    await screen.getByRole('button', { name: 'Agregar Producto' }).click();
-    const search = page.getByTestId('product-search-screen');
+    const { screen, search, box } = await openProductSearch(page, accounts.shopper);
     await expect(search.getByText('Estas agregando un producto')).toBeVisible();
     const searches: string[] = [];
     page.on('request', (r) => {
       if (r.url().includes('/zorvi/api/products?')) searches.push(r.url());
     });
     const asked = page.waitForRequest((r) => r.url().includes('/zorvi/api/products?'));
-    await search.getByLabel('Buscar un producto en el catálogo').pressSequentially('CAFÉ Sol');
+    await box.pressSequentially('CAFÉ Sol');
     expect(new URL((await asked).url()).searchParams.get('q')).toBe('CAFÉ Sol');
     const results = lineCards(search);
     await expect(results.first()).toBeVisible();
@@ -259,10 +258,7 @@ test.describe('catalogue search and new products', () => {
   test('a search answer that is not a product list shows the "Error" dialog and keeps the results', async ({
     page,
   }) => {
-    const screen = await openPurchase(page, accounts.shopper);
-    await screen.getByRole('button', { name: 'Agregar Producto' }).click();
-    const search = page.getByTestId('product-search-screen');
-    const box = search.getByLabel('Buscar un producto en el catálogo');
+    const { search, box } = await openProductSearch(page, accounts.shopper);
     await box.pressSequentially('leche');
     await expect(lineCards(search).first()).toBeVisible();
     const shown = await lineCards(search).count();

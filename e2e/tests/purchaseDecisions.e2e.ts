@@ -5,7 +5,15 @@ import type { Locator, Page, Request } from '@playwright/test';
 import { test, expect, accounts } from '../support/fixtures';
 import { apiUrl, injectFault } from '../support/fieldBackend';
 import { orderFlowPages } from '../support/orders';
-import { buyingOrder, groupTab, lineCards, linesUrl, markBySwipe, openPurchase } from '../support/purchase';
+import {
+  buyingOrder,
+  groupTab,
+  lineCards,
+  linesUrl,
+  markBySwipe,
+  openProductSearch,
+  openPurchase,
+} from '../support/purchase';
 
 /** The marks sent to the lines of the order being bought, as "METHOD line-id". */
 function recordMarks(page: Page): string[] {
@@ -93,10 +101,8 @@ test.describe('a decision on the detail page', () => {
 
 test.describe('catalogue results', () => {
   async function searchLeche(page: Page): Promise<{ screen: Locator; search: Locator }> {
-    const screen = await openPurchase(page, accounts.shopper);
-    await screen.getByRole('button', { name: 'Agregar Producto' }).click();
-    const search = page.getByTestId('product-search-screen');
-    await search.getByLabel('Buscar un producto en el catálogo').pressSequentially('leche');
+    const { screen, search, box } = await openProductSearch(page, accounts.shopper);
+    await box.pressSequentially('leche');
     await expect(lineCards(search).first()).toBeVisible();
     return { screen, search };
   }

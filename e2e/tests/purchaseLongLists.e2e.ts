@@ -10,6 +10,7 @@ import {
   groupTab,
   lineCards,
   linesUrl,
+  openProductSearch,
   openPurchase,
   swipeCard,
 } from '../support/purchase';
@@ -99,10 +100,7 @@ const tagResults = (page: Page) =>
   });
 
 test('results found again keep their cards, and a superseded search is cancelled', async ({ page }) => {
-  const screen = await openPurchase(page, accounts.shopper);
-  await screen.getByRole('button', { name: 'Agregar Producto' }).click();
-  const search = page.getByTestId('product-search-screen');
-  const box = search.getByLabel('Buscar un producto en el catálogo');
+  const { search, box } = await openProductSearch(page, accounts.shopper);
   const results = lineCards(search);
 
   await box.pressSequentially('leche');
@@ -153,10 +151,7 @@ const tagCardElements = (page: Page) =>
 test('a search that finds other products shows them in the cards already in the page, closed, each with its own picture, and they add with a touch swipe', async ({
   page,
 }) => {
-  const screen = await openPurchase(page, accounts.shopper);
-  await screen.getByRole('button', { name: 'Agregar Producto' }).click();
-  const search = page.getByTestId('product-search-screen');
-  const box = search.getByLabel('Buscar un producto en el catálogo');
+  const { search, box } = await openProductSearch(page, accounts.shopper);
   const results = lineCards(search);
   const searched = async (text: string) => {
     await box.fill(text);
