@@ -1,12 +1,14 @@
 // Lighthouse (its mobile preset: a mid-range phone, slow 4G and a CPU four times slower, all simulated)
 // on the login page and on the order list, each from a cold cache, in Debian's Chromium (CHROME_PATH,
 // or CHROMIUM_PATH, or the chromium on the PATH). Prints the four category scores and the total
-// blocking time beside their targets.
+// blocking time beside their targets: the median of five audits of each page (one audit's performance
+// score moves by several points from run to run), with each audit's performance score beside it.
 import lighthouse from 'lighthouse';
 import puppeteer from 'puppeteer-core';
-import { chromiumPath } from './browser.mjs';
+import { chromiumPath, median } from './browser.mjs';
 import { demoAccount } from './fieldBackend.mjs';
 
+const AUDITS = 5;
 const categories = ['performance', 'accessibility', 'best-practices', 'seo'];
 const targets = { login: { performance: 90, tbt: 200 }, orders: { performance: 85 } };
 
@@ -52,14 +54,20 @@ export async function benchLighthouse(appUrl) {
     await browser.defaultBrowserContext().overridePermissions(appUrl, ['geolocation']);
     const page = await browser.newPage();
     await page.setGeolocation({ latitude: 19.4326, longitude: -99.1332 });
-    const login = await audit(page, appUrl, false);
+    const audits = async (keepSession) => {
+      const runs = [];
+      for (let i = 0; i < AUDITS; i++) runs.push(await audit(page, appUrl, keepSession));
+      return runs;
+    };
+    const login = await audits(false);
     await signIn(page, appUrl);
-    const orders = await audit(page, appUrl, true);
-    const row = (name, result) =>
-      `  ${name.padEnd(11)} ${categories.map((id) => String(result.scores[id]).padStart(id.length)).join('   ')}` +
-      `   ${String(Math.round(result.tbt)).padStart(16)} ms`;
-    console.log('\nLighthouse, mobile preset, cold cache');
-    console.log(`  page        ${categories.join('   ')}   total blocking time`);
+    const orders = await audits(true);
+    const row = (name, runs) =>
+      `  ${name.padEnd(11)} ${categories.map((id) => String(median(runs.map((r) => r.scores[id]))).padStart(id.length)).join('   ')}` +
+      `   ${String(Math.round(median(runs.map((r) => r.tbt)))).padStart(16)} ms` +
+      `   (performance ${runs.map((r) => r.scores.performance).join(', ')})`;
+    console.log(`\nLighthouse, mobile preset, cold cache (median of ${AUDITS} audits)`);
+    console.log(`  page        ${categories.join('   ')}   total blocking time   (each audit)`);
     console.log(row('login', login));
     console.log(row('order list', orders));
     console.log(

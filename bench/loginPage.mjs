@@ -1,11 +1,12 @@
 // How much the login page costs to become usable, against a blank Ionic React page with the same
 // toolchain: JavaScript and CSS bytes (gzip) fetched before the form is usable, and the time until
-// it is, each loaded cold five times in headless Chromium with the CPU slowed down four times.
+// it is, each loaded cold nine times, alternately, in headless Chromium with the CPU slowed down four
+// times (the medians of five loads moved the time's ratio by 0.1 and more from run to run).
 import { gzipSync } from 'node:zlib';
 import { serveFolder } from './staticServer.mjs';
 import { coldPage, fixed, median } from './browser.mjs';
 
-const RUNS = 5;
+const RUNS = 9;
 const CPU_SLOWDOWN = 4;
 
 // Marks the moment the e-mail field exists, is visible and accepts input.
