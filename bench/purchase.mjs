@@ -167,7 +167,9 @@ const searchToPaint = () => `
       const check = () => {
         const results = document.querySelector('[data-testid="search-results"]');
         const busy = document.querySelector('[data-testid="search-spinner"]');
-        if (!busy && results.querySelector('[data-testid="line-card"]')) {
+        // A card in sight: the page may hold blank cards, out of sight, before its first results.
+        const cards = results.querySelectorAll('[data-testid="line-card"]');
+        if (!busy && [...cards].some((card) => card.checkVisibility({ visibilityProperty: true }))) {
           requestAnimationFrame(() => requestAnimationFrame(() => done(performance.now() - typed)));
         } else requestAnimationFrame(check);
       };
@@ -176,7 +178,7 @@ const searchToPaint = () => `
     resolve();
   })`;
 
-/** Marks the result cards in the page; resolves to how many cards carry no mark (mounted since). */
+/** Marks the result cards in the page; resolves to how many carried no mark (mounted since the last call). */
 const markResultCards = () =>
   [...document.querySelectorAll('[data-testid="search-results"] [data-testid="line-card"]')].filter(
     (card) => {
@@ -195,6 +197,8 @@ async function searchTimes(page) {
   const mounted = [];
   let shown = 0;
   for (const text of SEARCHES) {
+    // The cards in the page before the search (its first one's included) are not counted as mounted by it.
+    await page.evaluate(markResultCards);
     // Each search replaces the text of the one before, as typing over a selected text does.
     await box.selectText();
     await box.pressSequentially(text, { delay: 60 });

@@ -183,6 +183,26 @@ test('a search that finds other products shows them in the cards already in the 
   await expect(page.getByTestId('stage-productSelection')).toBeVisible();
 });
 
+test('the first search writes its results into cards mounted out of sight while the page was idle', async ({
+  page,
+}) => {
+  const { search, box } = await openProductSearch(page, accounts.shopper);
+  const results = lineCards(search);
+  await expect.poll(() => results.count()).toBeGreaterThan(1);
+  // Not seen, not reachable: no card, no button and no list item for a reader or a finger.
+  await expect(search.getByTestId('search-results')).toBeHidden();
+  await expect(search.getByRole('listitem')).toHaveCount(0);
+  await expect(search.getByRole('button', { name: 'Agregar', exact: true })).toHaveCount(0);
+  await tagCardElements(page);
+
+  await box.fill('leche');
+  await expect(search.getByTestId('search-spinner')).toHaveCount(0);
+  await expect(results.first()).toContainText(/leche/i);
+  await expect(results.first()).toBeVisible();
+  expect((await tagCardElements(page)).cards).toBe(0);
+  await expect(search.getByRole('listitem').first()).toBeVisible();
+});
+
 /** How often each line card in the page has been drawn, by line id. */
 const cardRenders = (screen: Locator) =>
   lineCards(screen).evaluateAll((cards) =>

@@ -20,7 +20,9 @@ import { copyOfLine } from './lines/lineCopy';
 import { useLineQuantity } from './lines/orderLineProvider';
 import { ProductQuantityChanger } from './ProductQuantityChanger';
 import { keepShownResults, productSearchProvider, searchResultKey } from './lines/productSearch';
-import type { OrderLine } from '../model/orderLine';
+import { OrderLine } from '../model/orderLine';
+import { Product } from '../model/product';
+import { whenIdle } from '../../root/whenIdle';
 import { currentOrderProvider } from '../orderSelection';
 import { failureMessage } from '../stage/failureMessage';
 import { AddProductDialog } from './AddProductDialog';
@@ -36,6 +38,11 @@ export const searchDebounceMs = 500;
 // them into the cards already in the page, and one card beyond the viewport (rather than the list's
 // three) is enough for a scroll by finger, the rest being drawn as the list scrolls.
 const resultsOverscan = 1;
+// The first search has no cards to write its results into: once the page is idle after opening, a
+// screenful of blank cards is mounted out of sight (hidden from sight, touch and screen readers),
+// and the first results take them as a later search's take the cards of the one before.
+const blankCardCount = 7;
+const blankCardsIdleWaitMs = 1000;
 
 export interface ProductSearchScreenProps {
   mode: string;
@@ -145,10 +152,31 @@ function SubstitutedLine({ line }: { line: OrderLine }) {
   );
 }
 
+const blankLine = () =>
+  new OrderLine('', undefined, 0, new Product({ name: '', price: 0, imagesUrl: [], variants: [] }), 0);
+
+/** Blank result lines for the cards mounted before the first results, once the page has been idle. */
+function useBlankCards(): readonly OrderLine[] {
+  const [blanks, setBlanks] = useState<readonly OrderLine[]>([]);
+  useEffect(() => {
+    let shown = true;
+    whenIdle(() => {
+      if (!shown) return;
+      setBlanks(Array.from({ length: blankCardCount }, blankLine));
+    }, blankCardsIdleWaitMs);
+    return () => {
+      shown = false;
+    };
+  }, []);
+  return blanks;
+}
+
 export function ProductSearchComponent({ mode, line }: ProductSearchScreenProps) {
   const stack = usePageStack();
   const [results, setResults] = useState<OrderLine[]>([]);
   const [searching, setSearching] = useState(false);
+  const blanks = useBlankCards();
+  const blank = results.length === 0 && blanks.length > 0;
   const showResults = useCallback(
     (next: OrderLine[]) => setResults((shown) => keepShownResults(shown, next)),
     [],
@@ -160,9 +188,12 @@ export function ProductSearchComponent({ mode, line }: ProductSearchScreenProps)
       {mode === substitutionMode && line && <SubstitutedLine line={line} />}
       <ProductSearcher onSearching={setSearching} onResults={showResults} />
       <NewProductAdder line={mode === substitutionMode ? line : undefined} />
-      <div className="zorvi-search-results">
+      <div
+        className={blank ? 'zorvi-search-results zorvi-search-results-blank' : 'zorvi-search-results'}
+        aria-hidden={blank || undefined}
+      >
         <WindowedProductList
-          lines={results}
+          lines={blank ? blanks : results}
           keyOf={searchResultKey}
           onAdd={choose}
           opensDetail
