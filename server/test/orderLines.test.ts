@@ -198,6 +198,32 @@ describe('catalogue search', () => {
     expect(((await search('cafe')).json() as unknown[]).length).toBe(0);
   });
 
+  it('answers at most 60 products, the first in name order, whatever the capitals of the names', async () => {
+    const product = backend.db.prepare(
+      "INSERT INTO products (name, price, image_url, images_url, variants) VALUES (?, 10, NULL, '[]', '{}')",
+    );
+    const sells = backend.db.prepare('INSERT INTO store_catalogue (store_id, product_id) VALUES (1, ?)');
+    // 90 matching names in mixed capitals, inserted out of name order; two share a name (id decides).
+    const names = Array.from(
+      { length: 90 },
+      (_, n) => `${n % 2 ? 'ÓRBITAX' : 'órbitax'} ${String(89 - n).padStart(2, '0')}`,
+    );
+    names.push(names[0]!);
+    const ids = names.map((name) => Number(product.run(name).lastInsertRowid));
+    ids.forEach((id) => sells.run(id));
+    // Sold by another store only: never answered for store 1.
+    backend.db
+      .prepare('INSERT INTO store_catalogue (store_id, product_id) VALUES (2, ?)')
+      .run(Number(product.run('órbitax 00 de otra tienda').lastInsertRowid));
+
+    const answer = (await search('Órbitax')).json() as { id: number; name: string }[];
+    const expected = names
+      .map((name, n) => ({ id: ids[n]!, name }))
+      .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : a.id - b.id))
+      .slice(0, 60);
+    expect(answer.map(({ id, name }) => ({ id, name }))).toEqual(expected);
+  });
+
   it('differs between stores and refuses an unknown or malformed store', async () => {
     const one = (await search('Zorvi', '1')).json() as { id: number }[];
     const two = (await search('Zorvi', '2')).json() as { id: number }[];

@@ -32,23 +32,33 @@ export function storeExists(db: Db, storeId: number): boolean {
   return db.prepare('SELECT 1 FROM stores WHERE id = ?').get(storeId) !== undefined;
 }
 
-/** The store's products whose name contains `text` (capitals ignored), in name order. */
+/**
+ * The SQL function the search filters names with: JavaScript's case folding, which SQLite's own
+ * lower() lacks beyond ASCII ("CAFÉ" finds "café"). Installed on every connection the back end opens.
+ */
+export function installCatalogueSearch(db: Db): void {
+  db.function('name_contains', { deterministic: true }, (name: unknown, wanted: unknown) =>
+    String(name).toLowerCase().includes(String(wanted)) ? 1 : 0,
+  );
+}
+
+/**
+ * The store's products whose name contains `text` (capitals ignored), in name order, at most
+ * `searchLimit` of them. The search runs at every pause in the shopper's typing: SQLite walks the
+ * products in name order through their index and stops at the last answer, and only the answered
+ * rows are read into JavaScript, never the whole catalogue.
+ */
 export function searchCatalogue(db: Db, storeId: number, text: string): CatalogueProductRow[] {
-  const wanted = text.toLowerCase();
-  const rows = db
+  return db
     .prepare(
       `SELECT p.id, p.name, p.price, p.image_url, p.images_url, p.variants
-       FROM store_catalogue c JOIN products p ON p.id = c.product_id
-       WHERE c.store_id = ? ORDER BY p.name, p.id`,
+       FROM products p INDEXED BY products_by_name
+       CROSS JOIN store_catalogue c ON c.store_id = ? AND c.product_id = p.id
+       WHERE name_contains(p.name, ?)
+       ORDER BY p.name, p.id
+       LIMIT ?`,
     )
-    .all(storeId) as CatalogueProductRow[];
-  const found: CatalogueProductRow[] = [];
-  for (const row of rows) {
-    if (!row.name.toLowerCase().includes(wanted)) continue;
-    found.push(row);
-    if (found.length === searchLimit) break;
-  }
-  return found;
+    .all(storeId, text.toLowerCase(), searchLimit) as CatalogueProductRow[];
 }
 
 export function addToCatalogue(db: Db, storeId: number, productId: number): void {

@@ -6,6 +6,7 @@
 import Database from 'better-sqlite3';
 import { chmodSync, closeSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { installCatalogueSearch } from '../catalogue/catalogue.js';
 import { chatSchema } from '../chat/chatStore.js';
 import { uploadSchema } from '../files/uploadRegistry.js';
 import type { Db } from './db.js';
@@ -66,6 +67,8 @@ CREATE TABLE IF NOT EXISTS products (
   -- attribute name to value, as a JSON object
   variants TEXT NOT NULL DEFAULT '{}'
 );
+-- the catalogue search walks the products in name order and stops at its last answer
+CREATE INDEX IF NOT EXISTS products_by_name ON products (name);
 CREATE TABLE IF NOT EXISTS orders (
   id INTEGER PRIMARY KEY,
   order_name TEXT NOT NULL UNIQUE,
@@ -148,6 +151,7 @@ export function openDatabase(path: string): Db {
   db.exec(schema);
   db.exec(chatSchema);
   db.exec(uploadSchema);
+  installCatalogueSearch(db);
   return db;
 }
 
