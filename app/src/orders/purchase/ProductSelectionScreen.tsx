@@ -5,7 +5,7 @@
  * COMPRA" fetches the order again and opens the revision.
  */
 import { IonContent } from '@ionic/react';
-import { read, useWatch, write } from '../../state/store';
+import { derived, read, useWatch, write } from '../../state/store';
 import { BottomMenu } from '../../chrome/BottomMenu';
 import { Scaffold } from '../../chrome/Scaffold';
 import { usePageStack } from '../../navigation/PageStack';
@@ -145,16 +145,20 @@ function SelectionLoading() {
   );
 }
 
+// Whether there is an order to buy. The page's frame (bars, bottom menu, content area) follows only
+// this, so that a mark, which replaces the current order, draws again only what shows the lines.
+const hasCurrentOrderProvider = derived((watch) => watch(currentOrderProvider) !== undefined);
+
+function CurrentOrderBar() {
+  return <ProductSelectionBar order={useWatch(currentOrderProvider)} />;
+}
+
 export function ProductSelectionScreen() {
-  const order = useWatch(currentOrderProvider);
+  const hasOrder = useWatch(hasCurrentOrderProvider);
   return (
-    <Scaffold
-      testId="stage-productSelection"
-      top={<ProductSelectionBar order={order} />}
-      bottom={<BottomMenu selection="" />}
-    >
+    <Scaffold testId="stage-productSelection" top={<CurrentOrderBar />} bottom={<BottomMenu selection="" />}>
       <IonContent>
-        {order ? <ProductColumn /> : <p className="zorvi-centred zorvi-error-text">Order no encontrada</p>}
+        {hasOrder ? <ProductColumn /> : <p className="zorvi-centred zorvi-error-text">Order no encontrada</p>}
         <SelectionLoading />
       </IonContent>
     </Scaffold>
