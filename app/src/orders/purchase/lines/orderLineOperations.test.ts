@@ -137,6 +137,42 @@ describe('the line marks', () => {
     },
   );
 
+  it("fetches the order as soon as the mark's status is in, without waiting for the rest of its answer", async () => {
+    signIn();
+    const order = openOrder();
+    answer(200);
+    const seen: string[] = [];
+    let endMarkBody = () => {};
+    const text = new TextEncoder();
+    server.use(
+      http.patch(
+        `${linesUrl}/:line`,
+        () =>
+          new HttpResponse(
+            new ReadableStream({
+              start(body) {
+                body.enqueue(text.encode('{"result":'));
+                endMarkBody = () => {
+                  seen.push('mark answer ended');
+                  body.enqueue(text.encode('{}}'));
+                  body.close();
+                };
+              },
+            }),
+            { status: 200, headers: { 'Content-Type': 'application/json' } },
+          ),
+      ),
+      http.get(orderUrl, () => {
+        seen.push('order fetched');
+        endMarkBody();
+        return HttpResponse.json({ result: addedOrder() });
+      }),
+    );
+    await notifier().addProduct(order.orderLines[0]!);
+    expect(seen).toEqual(['order fetched', 'mark answer ended']);
+    expect(read(currentOrderProvider)!.orderLines[0]!.qtyAdded).toBe(2);
+  });
+
   it('sends a DELETE of the line with its map as body', async () => {
     signIn();
     const order = openOrder();
