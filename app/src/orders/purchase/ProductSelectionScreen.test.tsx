@@ -95,4 +95,21 @@ describe('the product selection at a mark', () => {
     expect(screen.container.textContent).toContain('Order no encontrada');
     expect(menuDrawn.count).toBeGreaterThan(frameDrawings);
   });
+
+  it('draws a refreshed order in the same turn as it arrives, not a task (and a frame) later', async () => {
+    act(() => write(currentOrderProvider, order('0')));
+    showSelection();
+    const added = () => screen.container.querySelector('[data-testid="group-added"]')?.textContent;
+    const before = added();
+    // As in the page: the order arrives outside any event React handles.
+    const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      write(currentOrderProvider, order('1'));
+      await new Promise<void>((resolve) => queueMicrotask(resolve));
+      expect(added()).not.toBe(before);
+    } finally {
+      actEnvironment.IS_REACT_ACT_ENVIRONMENT = true;
+    }
+  });
 });

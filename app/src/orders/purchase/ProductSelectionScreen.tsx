@@ -5,10 +5,10 @@
  * COMPRA" fetches the order again and opens the revision.
  */
 import { IonContent } from '@ionic/react';
-import { derived, read, useWatch, write } from '../../state/store';
+import { derived, read, useWatch, useWatchWhile, write, type Atom } from '../../state/store';
 import { BottomMenu } from '../../chrome/BottomMenu';
 import { Scaffold } from '../../chrome/Scaffold';
-import { usePageStack } from '../../navigation/PageStack';
+import { usePageShown, usePageStack } from '../../navigation/PageStack';
 import { LoadingDialog } from '../../ui/overlays/LoadingDialog';
 import { loadingProvider } from '../../ui/overlays/loadingProvider';
 import { productFilters, type ProductFilter } from './lines/productFilter';
@@ -26,6 +26,15 @@ import { addMode, ProductSearchScreen } from './ProductSearchScreen';
 import '../stage/stage.css';
 import './purchase.css';
 
+/**
+ * Watches a provider while the page is shown; beneath a page it covers (a line's detail page, the
+ * catalogue search) it follows the order once shown again. A change is drawn in the same turn as the
+ * change itself (a mark's refreshed order is drawn in the next frame, not a task and a frame later).
+ */
+function useWatchWhileShown<T>(provider: Atom<T>): T {
+  return useWatchWhile(provider, usePageShown());
+}
+
 const tabLabels: Readonly<Record<ProductFilter, string>> = {
   removed: 'Removidos',
   pending: 'Pendientes',
@@ -33,8 +42,8 @@ const tabLabels: Readonly<Record<ProductFilter, string>> = {
 };
 
 export function ProductsTab() {
-  const selected = useWatch(productFilterProvider);
-  const counts = useWatch(groupCountsProvider);
+  const selected = useWatchWhileShown(productFilterProvider);
+  const counts = useWatchWhileShown(groupCountsProvider);
   return (
     <div className="zorvi-tabs" role="tablist" aria-label="Grupos de productos">
       {productFilters.map((group) => (
@@ -100,8 +109,8 @@ async function review(): Promise<void> {
 
 export function ProductColumn() {
   const stack = usePageStack();
-  const lines = useWatch(filteredProductProvider);
-  const pending = useWatch(groupCountsProvider).pending;
+  const lines = useWatchWhileShown(filteredProductProvider);
+  const pending = useWatchWhileShown(groupCountsProvider).pending;
   return (
     <div className="zorvi-product-column">
       <div className="zorvi-product-area" data-testid="product-area">
@@ -150,11 +159,11 @@ function SelectionLoading() {
 const hasCurrentOrderProvider = derived((watch) => watch(currentOrderProvider) !== undefined);
 
 function CurrentOrderBar() {
-  return <ProductSelectionBar order={useWatch(currentOrderProvider)} />;
+  return <ProductSelectionBar order={useWatchWhileShown(currentOrderProvider)} />;
 }
 
 export function ProductSelectionScreen() {
-  const hasOrder = useWatch(hasCurrentOrderProvider);
+  const hasOrder = useWatchWhileShown(hasCurrentOrderProvider);
   return (
     <Scaffold testId="stage-productSelection" top={<CurrentOrderBar />} bottom={<BottomMenu selection="" />}>
       <IonContent>
