@@ -96,18 +96,25 @@ describe('the product selection at a mark', () => {
     expect(menuDrawn.count).toBeGreaterThan(frameDrawings);
   });
 
-  it('draws a refreshed order in the same turn as it arrives, not a task (and a frame) later', async () => {
+  it('draws a refreshed order, and takes the loading cover away, in the same turn as it arrives, not a task (and a frame) later', async () => {
     act(() => write(currentOrderProvider, order('0')));
     showSelection();
     const added = () => screen.container.querySelector('[data-testid="group-added"]')?.textContent;
+    const cover = () => screen.container.querySelector('[data-testid="selection-loading"]');
     const before = added();
     // As in the page: the order arrives outside any event React handles.
     const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
     actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
     try {
+      write(loadingProvider, true);
+      await new Promise<void>((resolve) => queueMicrotask(resolve));
+      expect(cover()).not.toBeNull();
+      // The fetch's end: the flag off and the new order in one turn, drawn together.
+      write(loadingProvider, false);
       write(currentOrderProvider, order('1'));
       await new Promise<void>((resolve) => queueMicrotask(resolve));
       expect(added()).not.toBe(before);
+      expect(cover()).toBeNull();
     } finally {
       actEnvironment.IS_REACT_ACT_ENVIRONMENT = true;
     }

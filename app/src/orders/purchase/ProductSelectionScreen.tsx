@@ -5,7 +5,7 @@
  * COMPRA" fetches the order again and opens the revision.
  */
 import { IonContent } from '@ionic/react';
-import { derived, read, useWatch, useWatchWhile, write, type Atom } from '../../state/store';
+import { derived, read, useWatchWhile, write, type Atom } from '../../state/store';
 import { BottomMenu } from '../../chrome/BottomMenu';
 import { Scaffold } from '../../chrome/Scaffold';
 import { usePageShown, usePageStack } from '../../navigation/PageStack';
@@ -142,10 +142,11 @@ export function ProductColumn() {
 
 /**
  * The loading indicator over the body while a mark runs. It watches the loading flag on its own, so
- * that the flag going on and off draws only the indicator, never the list beneath it.
+ * that the flag going on and off draws only the indicator, never the list beneath it; it goes in the
+ * same drawing as the refreshed order it waited for.
  */
 function SelectionLoading() {
-  const loading = useWatch(loadingProvider);
+  const loading = useWatchWhileShown(loadingProvider);
   if (!loading) return null;
   return (
     <div className="zorvi-details-busy" data-testid="selection-loading">
