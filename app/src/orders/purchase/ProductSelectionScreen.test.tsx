@@ -119,4 +119,29 @@ describe('the product selection at a mark', () => {
       actEnvironment.IS_REACT_ACT_ENVIRONMENT = true;
     }
   });
+
+  it('beneath a page that covers it draws nothing for a refreshed order, and shows it once back on top', () => {
+    act(() => write(currentOrderProvider, order('0')));
+    act(() =>
+      screen.root.render(
+        <PageStack
+          pages={[
+            { key: 'productSelection', element: <ProductSelectionScreen />, canPop: true },
+            { key: 'productDetails', element: <p>detalle</p>, canPop: true },
+          ]}
+        />,
+      ),
+    );
+    const page = () => screen.container.querySelector('[data-page="productSelection"]')!;
+    const added = () => page().querySelector('[data-testid="group-added"]')?.textContent;
+    const before = added();
+    const frameDrawings = menuDrawn.count;
+    act(() => write(currentOrderProvider, order('1')));
+    expect(added()).toBe(before);
+    expect(menuDrawn.count).toBe(frameDrawings);
+
+    act(() => window.dispatchEvent(new PopStateEvent('popstate')));
+    expect(page().getAttribute('aria-hidden')).toBe('false');
+    expect(added()).not.toBe(before);
+  });
 });
