@@ -66,6 +66,11 @@ export interface RequestOptions {
   baseUrl?: string;
   /** Cancels the request (a search superseded by a newer one); the caller drops its failure. */
   signal?: AbortSignal;
+  /**
+   * The caller reads only the status: the answer is returned as soon as its status line is in, with
+   * an empty body, rather than a turn of the page later, once its body has arrived too.
+   */
+  statusOnly?: boolean;
 }
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
@@ -133,6 +138,7 @@ export async function send(method: Method, path: string, options: RequestOptions
           body: options.body?.data,
           signal,
         });
+        if (options.statusOnly) return { status: response.status, body: '' };
         return { status: response.status, body: await response.text() };
       },
       options.signal,

@@ -18,6 +18,7 @@ import type { OrderPath } from '../navigation/orderPath';
 import { ActionTrackingType } from '../presence/actionTracking';
 import { mqttProvider } from '../presence/mqttProvider';
 import { loggerProvider } from '../root/logger';
+import { whenIdle } from '../root/whenIdle';
 import { UserStates, type User } from '../session/user';
 import { refreshAfterUnauthorized } from '../session/unauthorized';
 import { userNotifierProvider } from '../session/userNotifier';
@@ -39,6 +40,8 @@ import { busyAnswer, OrderLineOperations } from './purchase/lines/orderLineOpera
 const noUser = 'Usuario no encontrado';
 const noOrder = 'Order no encontrada';
 const uploadFailed = 'Ha ocurrido un error al intentar subir la foto';
+// The longest a line mark's refreshed order waits for an idle page before the list takes its copy.
+const listRefreshMaxWaitMs = 200;
 
 function orderPath(id: string): string {
   return `/zorvi/api/v2/orders/${encodeURIComponent(id)}`;
@@ -58,7 +61,7 @@ export class OrderNotifier extends StateNotifier<readonly Order[]> {
     private readonly listNotifier: () => OrderStateNotifier,
   ) {
     super(ref, []);
-    this.lines = new OrderLineOperations(ref, user, () => this.updateCurrentOrderProvider());
+    this.lines = new OrderLineOperations(ref, user, () => this.updateCurrentOrderProvider(true));
   }
 
   /** A line without `id` is created, any other marked added in full; then the order is fetched again. */
@@ -299,9 +302,11 @@ export class OrderNotifier extends StateNotifier<readonly Order[]> {
   /**
    * Fetches the current order again. On 200 it replaces its namesake in the list and becomes the
    * current order (a second reading, so the two never share one mutable record); any other status
-   * changes nothing. The answer is returned for the caller to judge.
+   * changes nothing. The answer is returned for the caller to judge. With `listWhenIdle` the list's
+   * reading waits until the page is idle (a line mark: the list is covered by the order's pages, and
+   * the marked card and counts are drawn without waiting for it).
    */
-  async updateCurrentOrderProvider(): Promise<Answer> {
+  async updateCurrentOrderProvider(listWhenIdle = false): Promise<Answer> {
     const { user, order } = this.target();
     this.ref.set(loadingProvider, true);
     let answer: Answer;
@@ -317,9 +322,11 @@ export class OrderNotifier extends StateNotifier<readonly Order[]> {
     }
     if (answer.status === 200) {
       const result = resultOf(readJson(answer));
-      const forList = Order.fromMap(result, 'result');
       const current = Order.fromMap(result, 'result');
-      this.listNotifier().refreshCurrentOrderItem(forList);
+      const list = this.listNotifier();
+      const refreshListItem = () => list.refreshCurrentOrderItem(Order.fromMap(result, 'result'));
+      if (listWhenIdle) whenIdle(refreshListItem, listRefreshMaxWaitMs);
+      else refreshListItem();
       this.ref.set(currentOrderProvider, current);
     }
     return answer;

@@ -5,10 +5,10 @@
  * COMPRA" fetches the order again and opens the revision.
  */
 import { IonContent } from '@ionic/react';
-import { read, useWatch, write } from '../../state/store';
+import { derived, read, useWatchWhile, write, type Atom } from '../../state/store';
 import { BottomMenu } from '../../chrome/BottomMenu';
 import { Scaffold } from '../../chrome/Scaffold';
-import { usePageStack } from '../../navigation/PageStack';
+import { usePageShown, usePageStack } from '../../navigation/PageStack';
 import { LoadingDialog } from '../../ui/overlays/LoadingDialog';
 import { loadingProvider } from '../../ui/overlays/loadingProvider';
 import { productFilters, type ProductFilter } from './lines/productFilter';
@@ -26,6 +26,15 @@ import { addMode, ProductSearchScreen } from './ProductSearchScreen';
 import '../stage/stage.css';
 import './purchase.css';
 
+/**
+ * Watches a provider while the page is shown; beneath a page it covers (a line's detail page, the
+ * catalogue search) it follows the order once shown again. A change is drawn in the same turn as the
+ * change itself (a mark's refreshed order is drawn in the next frame, not a task and a frame later).
+ */
+function useWatchWhileShown<T>(provider: Atom<T>): T {
+  return useWatchWhile(provider, usePageShown());
+}
+
 const tabLabels: Readonly<Record<ProductFilter, string>> = {
   removed: 'Removidos',
   pending: 'Pendientes',
@@ -33,8 +42,8 @@ const tabLabels: Readonly<Record<ProductFilter, string>> = {
 };
 
 export function ProductsTab() {
-  const selected = useWatch(productFilterProvider);
-  const counts = useWatch(groupCountsProvider);
+  const selected = useWatchWhileShown(productFilterProvider);
+  const counts = useWatchWhileShown(groupCountsProvider);
   return (
     <div className="zorvi-tabs" role="tablist" aria-label="Grupos de productos">
       {productFilters.map((group) => (
@@ -100,8 +109,8 @@ async function review(): Promise<void> {
 
 export function ProductColumn() {
   const stack = usePageStack();
-  const lines = useWatch(filteredProductProvider);
-  const pending = useWatch(groupCountsProvider).pending;
+  const lines = useWatchWhileShown(filteredProductProvider);
+  const pending = useWatchWhileShown(groupCountsProvider).pending;
   return (
     <div className="zorvi-product-column">
       <div className="zorvi-product-area" data-testid="product-area">
@@ -133,10 +142,11 @@ export function ProductColumn() {
 
 /**
  * The loading indicator over the body while a mark runs. It watches the loading flag on its own, so
- * that the flag going on and off draws only the indicator, never the list beneath it.
+ * that the flag going on and off draws only the indicator, never the list beneath it; it goes in the
+ * same drawing as the refreshed order it waited for.
  */
 function SelectionLoading() {
-  const loading = useWatch(loadingProvider);
+  const loading = useWatchWhileShown(loadingProvider);
   if (!loading) return null;
   return (
     <div className="zorvi-details-busy" data-testid="selection-loading">
@@ -145,16 +155,20 @@ function SelectionLoading() {
   );
 }
 
+// Whether there is an order to buy. The page's frame (bars, bottom menu, content area) follows only
+// this, so that a mark, which replaces the current order, draws again only what shows the lines.
+const hasCurrentOrderProvider = derived((watch) => watch(currentOrderProvider) !== undefined);
+
+function CurrentOrderBar() {
+  return <ProductSelectionBar order={useWatchWhileShown(currentOrderProvider)} />;
+}
+
 export function ProductSelectionScreen() {
-  const order = useWatch(currentOrderProvider);
+  const hasOrder = useWatchWhileShown(hasCurrentOrderProvider);
   return (
-    <Scaffold
-      testId="stage-productSelection"
-      top={<ProductSelectionBar order={order} />}
-      bottom={<BottomMenu selection="" />}
-    >
+    <Scaffold testId="stage-productSelection" top={<CurrentOrderBar />} bottom={<BottomMenu selection="" />}>
       <IonContent>
-        {order ? <ProductColumn /> : <p className="zorvi-centred zorvi-error-text">Order no encontrada</p>}
+        {hasOrder ? <ProductColumn /> : <p className="zorvi-centred zorvi-error-text">Order no encontrada</p>}
         <SelectionLoading />
       </IonContent>
     </Scaffold>

@@ -1,14 +1,18 @@
 import { http, HttpResponse } from 'msw';
 import { describe, expect, it, vi } from 'vitest';
 import { userProvider } from '../../../session/currentUser';
-import { read, write } from '../../../state/store';
+import { read, ref, write } from '../../../state/store';
 import { backendUrl, orderBackend, signIn, tokenRefreshAnswers } from '../../../test/orderBackend';
 import { apiLineJson, nestedLineJson, orderJson } from '../../../test/orderFixtures';
 import { loadingProvider } from '../../../ui/overlays/loadingProvider';
 import { Order } from '../../model/order';
 import { OrderLine } from '../../model/orderLine';
 import { Product } from '../../model/product';
-import { currentOrderProvider, orderNotifierProvider } from '../../orderProviders';
+import {
+  currentOrderProvider,
+  orderNotifierProvider,
+  orderStateNotifierProvider,
+} from '../../orderProviders';
 
 vi.mock('../../../platform/storage', () => ({
   secureStorage: { get: async () => undefined, set: async () => {} },
@@ -97,6 +101,76 @@ describe('the line marks', () => {
     expect(patch!.url).toBe(`${linesUrl}/501`);
     expect(JSON.parse(await patch!.body)).toEqual({ ...line.toMap(), qtyAdded: 2 });
     expect(line.qtyAdded).toBe(0);
+  });
+
+  it.each<['addProduct' | 'removeProduct', number]>([
+    ['addProduct', 0],
+    ['removeProduct', 1],
+  ])(
+    '%s reads the refreshed order once before it becomes current; the list takes its own copy when idle',
+    async (mark, index) => {
+      signIn();
+      server.use(http.get(`${backendUrl}/zorvi/api/v2/orders`, () => HttpResponse.json([orderJson()])));
+      await read(orderStateNotifierProvider).getOrdersStateList();
+      const order = openOrder();
+      answer(200);
+      // The copies left for idle time by earlier tests' marks are taken first.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      const readings = vi.spyOn(Order, 'fromMap');
+      // Readings of a fetched order's answer (a list's orders are read at other paths).
+      const answerReadings = () => readings.mock.calls.filter(([, path]) => path === 'result').length;
+      const readBeforeCurrent: number[] = [];
+      ref.listen(currentOrderProvider, () => readBeforeCurrent.push(answerReadings()));
+      try {
+        await notifier()[mark](order.orderLines[index]!);
+        expect(readBeforeCurrent).toEqual([1]);
+        const current = read(currentOrderProvider)!;
+        expect(current.orderLines[0]!.qtyAdded).toBe(2);
+        await vi.waitFor(() => expect(read(orderStateNotifierProvider).heldList[0]!.status).toBe('buying'));
+        const inList = read(orderStateNotifierProvider).heldList[0]!;
+        expect(inList).not.toBe(current);
+        expect(inList.orderLines[0]).not.toBe(current.orderLines[0]);
+        expect(answerReadings()).toBe(2);
+      } finally {
+        readings.mockRestore();
+      }
+    },
+  );
+
+  it("fetches the order as soon as the mark's status is in, without waiting for the rest of its answer", async () => {
+    signIn();
+    const order = openOrder();
+    answer(200);
+    const seen: string[] = [];
+    let endMarkBody = () => {};
+    const text = new TextEncoder();
+    server.use(
+      http.patch(
+        `${linesUrl}/:line`,
+        () =>
+          new HttpResponse(
+            new ReadableStream({
+              start(body) {
+                body.enqueue(text.encode('{"result":'));
+                endMarkBody = () => {
+                  seen.push('mark answer ended');
+                  body.enqueue(text.encode('{}}'));
+                  body.close();
+                };
+              },
+            }),
+            { status: 200, headers: { 'Content-Type': 'application/json' } },
+          ),
+      ),
+      http.get(orderUrl, () => {
+        seen.push('order fetched');
+        endMarkBody();
+        return HttpResponse.json({ result: addedOrder() });
+      }),
+    );
+    await notifier().addProduct(order.orderLines[0]!);
+    expect(seen).toEqual(['order fetched', 'mark answer ended']);
+    expect(read(currentOrderProvider)!.orderLines[0]!.qtyAdded).toBe(2);
   });
 
   it('sends a DELETE of the line with its map as body', async () => {

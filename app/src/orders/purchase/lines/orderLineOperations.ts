@@ -87,11 +87,15 @@ export class OrderLineOperations {
     }
   }
 
-  /** One request of a mark; a 401 has the session refresh its token for the next attempt. */
+  /**
+   * One request of a mark; a 401 has the session refresh its token for the next attempt. Only its
+   * status counts, so the fetch of the order that follows an accepted mark leaves without waiting
+   * for the mark's body to arrive.
+   */
   private async sendMark(user: User, method: Method, path: string, body: unknown): Promise<Answer> {
     return refreshAfterUnauthorized(
       this.ref,
-      await send(method, path, { headers: user.getAuthHeaders(), body: textBody(body) }),
+      await send(method, path, { headers: user.getAuthHeaders(), body: textBody(body), statusOnly: true }),
     );
   }
 
