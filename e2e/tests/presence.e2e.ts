@@ -1,5 +1,6 @@
 import type { Page, Route, WebSocket } from '@playwright/test';
 import { test, expect, accounts, openApp, signIn } from '../support/fixtures';
+import { devJson } from '../support/fieldBackend';
 import { changeRemoteConfig, latestPresence, waitForPresence } from '../support/presence';
 
 const start = { latitude: 19.4326, longitude: -99.1332 };
@@ -118,6 +119,31 @@ test.describe('presence channel', () => {
     expect(sockets).toHaveLength(2);
     expect(sockets[1]).toMatchObject({ closed: false });
     expect(sockets[1]!.sent).toBeGreaterThan(0);
+  });
+
+  test('a session signed in on the login page goes online again after the broker restarts, on a socket of its own', async ({
+    page,
+  }) => {
+    const sockets = recordSockets(page);
+    const since = new Date();
+    await openApp(page);
+    await signIn(page, accounts.shopper);
+    await expect(page.getByText('Compras', { exact: true })).toBeVisible();
+    const online = await waitForPresence((r) => r.payload.status === 'ONLINE', { since });
+    const id = online.payload.userId;
+    // The presence connection went out on the socket opened ahead while the login was sent.
+    expect(sockets).toHaveLength(1);
+
+    const restarted = new Date();
+    await devJson('/dev/broker/restart', { method: 'POST', body: JSON.stringify({ downMs: 300 }) });
+    await expect.poll(() => sockets[0]!.closed).toBe(true);
+    const again = await waitForPresence((r) => r.payload.userId === id && r.payload.status === 'ONLINE', {
+      since: restarted,
+    });
+    expect(again.topic).toBe(`shopper/${id}/online`);
+    // The socket opened ahead has closed for good: the reconnection opened one of its own.
+    expect(sockets).toHaveLength(2);
+    expect(sockets[1]).toMatchObject({ closed: false });
   });
 
   test("after the login's answer the CONNECT leaves before the state report, and the subscription and ONLINE leave in one frame", async ({

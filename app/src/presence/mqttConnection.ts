@@ -5,6 +5,8 @@ import type { ActionTrackingType } from './actionTracking';
 import type { UserLocation } from './userLocation';
 
 export interface MqttConnection {
+  /** Asks the device ahead for what the next connection's will carries (before a sign-in). */
+  prepareConnection(): void;
   /** Opens the channel for the user; resolves once the attempt has started, not when the broker answers. */
   createConnection(user: User): Promise<void>;
   /**

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UserStates, type UserState } from '../session/user';
 import { ActionTrackingType } from './actionTracking';
-import { locationStartDelayMs, MqttConnectionImpl } from './mqttConnectionImpl';
+import { locationStartDelayMs, MqttConnectionImpl, willAnswersFreshMs } from './mqttConnectionImpl';
 import { channelDeps, settle, testUser } from './testChannel';
 
 const here = {
@@ -163,6 +163,35 @@ describe('opening the channel', () => {
     expect(publishedWhenSubscribed).toEqual([1]);
     expect(batteryLevel).toHaveBeenCalledTimes(2);
   });
+  it.each([
+    ['asked just before', 0, 80, 2],
+    [`asked more than ${willAnswersFreshMs / 1000} s before: asked again`, willAnswersFreshMs + 1, 55, 3],
+  ])(
+    'a connection prepared ahead builds its will from the device answers %s, and asks again for the first state',
+    async (_, waitedMs, willBattery, calls) => {
+      let battery = 80;
+      const batteryLevel = vi.fn(async () => battery);
+      const fake = channelDeps({ batteryLevel });
+      const channel = new MqttConnectionImpl(fake.deps);
+      channel.prepareConnection();
+      await settle();
+      expect(batteryLevel).toHaveBeenCalledTimes(1);
+      vi.advanceTimersByTime(waitedMs);
+      battery = 55;
+      await channel.createConnection(testUser('42'));
+      expect(batteryLevel).toHaveBeenCalledTimes(calls);
+      const will = JSON.parse(
+        new TextDecoder().decode(fake.clients.at(-1)!.options.will!.payload as Uint8Array),
+      );
+      expect(will).toMatchObject({ userId: '42', status: 'DISCONNECTED', batery: willBattery });
+      fake.lastClient().goOnline();
+      await settle();
+      expect(fake.lastClient().published.map((p) => p.json)).toEqual([
+        expect.objectContaining({ status: 'ONLINE', batery: 55 }),
+      ]);
+    },
+  );
+
   it('closes the previous client when a new connection replaces it', async () => {
     const { channel, client, clients } = await connected();
     await channel.createConnection(testUser('42'));

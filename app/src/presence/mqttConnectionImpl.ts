@@ -47,6 +47,8 @@ export function websocketProtocols(
 export const keepAliveSeconds = 15;
 export const connectTimeoutMs = 5000;
 export const locationStartDelayMs = 5000;
+/** Device answers asked ahead for a will are used for this long; later ones are asked again. */
+export const willAnswersFreshMs = 60_000;
 const firstRetryMs = 1000;
 const longestRetryMs = 30000;
 
@@ -103,13 +105,28 @@ export class MqttConnectionImpl implements MqttConnection {
   private topic = '';
   private latitude = 0.0;
   private longitude = 0.0;
+  /** The device's answers asked by `prepareConnection`, for the will of the next connection. */
+  private willAnswers?: { readonly askedAt: number; readonly answers: Promise<DeviceAnswers> };
 
   constructor(private readonly deps: PresenceDependencies) {}
+
+  /**
+   * Asks the device now for the will of the next connection (the login page does while the user
+   * types), so that the connection made with the login's answer sends its CONNECT without waiting
+   * for the platform's calls. Answers older than `willAnswersFreshMs` by then are asked again.
+   */
+  prepareConnection(): void {
+    this.willAnswers = { askedAt: Date.now(), answers: this.deviceAnswers() };
+  }
 
   async createConnection(user: User): Promise<void> {
     const generation = ++this.generation;
     this.userId = user.id;
-    const will = (await this.payload('DISCONNECTED')).toBytes();
+    const prepared = this.willAnswers;
+    this.willAnswers = undefined;
+    const fresh = prepared !== undefined && Date.now() - prepared.askedAt <= willAnswersFreshMs;
+    const answers = await (fresh ? prepared.answers : this.deviceAnswers());
+    const will = this.buildPayload('DISCONNECTED', answers).toBytes();
     const previous = this.channel;
     this.channel = undefined;
     // A clean DISCONNECT: the broker must not release the DISCONNECTED will of a user who is online.

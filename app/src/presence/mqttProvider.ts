@@ -10,7 +10,7 @@ import { currentUserStateProvider } from '../session/currentUser';
 import { serviceProvider } from '../state/store';
 import type { MqttConnection } from './mqttConnection';
 import { brokerUrl, MqttConnectionImpl, sessionProtocol, websocketProtocols } from './mqttConnectionImpl';
-import { SocketAhead } from './socketAhead';
+import { SocketAhead, takenSocketFirst } from './socketAhead';
 
 /** The platform name the back office expects: "android" or "iOS" (and "web" in a browser). */
 export function platformName(platform: 'android' | 'ios' | 'web'): string {
@@ -63,7 +63,12 @@ export const mqttProvider = serviceProvider<MqttConnection>((ref) => {
     connect: async (url, options) => {
       const mqtt = await loadMqtt();
       const socket = brokerSocketAhead.take(url, websocketProtocols(options));
-      return mqtt.connect(url, socket ? { ...options, createWebsocket: () => socket } : options);
+      if (!socket) return mqtt.connect(url, options);
+      const createWebsocket = takenSocketFirst(
+        socket,
+        (address, protocols) => new WebSocket(address, protocols),
+      );
+      return mqtt.connect(url, { ...options, createWebsocket });
     },
     deviceId: askedOnce(returnDeviceId),
     batteryLevel: () => device.batteryLevel(),

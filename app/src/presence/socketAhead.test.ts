@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SocketAhead, type HeldSocket } from './socketAhead';
+import { SocketAhead, takenSocketFirst, type HeldSocket } from './socketAhead';
 
 class FakeSocket implements HeldSocket {
   closed = 0;
@@ -83,5 +83,27 @@ describe('the broker socket opened ahead', () => {
     expect(() => ahead.open(url, ['mqttv3.1'])).not.toThrow();
     expect(() => ahead.open('not an address', ['mqttv3.1'])).not.toThrow();
     expect(ahead.take(url, ['mqttv3.1'])).toBeUndefined();
+  });
+});
+
+describe("a client's socket factory around the socket taken ahead", () => {
+  it('gives the taken socket to the first connection and a new socket to every reconnection', () => {
+    const taken = new FakeSocket(url, ['mqttv3.1'], 1);
+    const made: FakeSocket[] = [];
+    const socketFor = takenSocketFirst(taken, (address, protocols) => {
+      const socket = new FakeSocket(address, protocols);
+      made.push(socket);
+      return socket;
+    });
+    expect(socketFor(url, ['mqttv3.1'])).toBe(taken);
+    // The broker went away: the taken socket has closed and can never open again.
+    taken.close();
+    const again = socketFor(url, ['mqttv3.1']);
+    const later = socketFor(url, ['mqttv3.1']);
+    expect(made).toEqual([again, later]);
+    expect(made.map((s) => [s.url, s.protocols, s.readyState])).toEqual([
+      [url, ['mqttv3.1'], 0],
+      [url, ['mqttv3.1'], 0],
+    ]);
   });
 });

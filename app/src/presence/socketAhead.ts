@@ -6,6 +6,23 @@
  * (the login failed) is closed.
  */
 
+/**
+ * A client's socket factory around a socket taken ahead: its first connection gets that socket, every
+ * later one (a reconnection after the broker went away) a new socket from `create`, as it would have
+ * without one opened ahead. A socket that has closed never opens again.
+ */
+export function takenSocketFirst<S>(
+  taken: S,
+  create: (url: string, protocols: string[]) => S,
+): (url: string, protocols: string[]) => S {
+  let ahead: S | undefined = taken;
+  return (url, protocols) => {
+    const socket = ahead ?? create(url, protocols);
+    ahead = undefined;
+    return socket;
+  };
+}
+
 /** What is kept of a socket: its state, and a way to close it. */
 export interface HeldSocket {
   /** 0 connecting, 1 open, 2 closing, 3 closed (as a WebSocket counts). */

@@ -3,8 +3,7 @@
  * carry the MQTT client and the push and remote-configuration clients, which the login page does
  * not need in order to appear.
  */
-import { device } from '../platform/device';
-import type { Ref } from '../state/store';
+import { ref as rootRef, type Ref } from '../state/store';
 import type { User } from './user';
 
 /** Loaded once: later uses wait for nothing more than an already settled promise. */
@@ -53,16 +52,16 @@ export async function closePresenceConnection(ref: Ref): Promise<void> {
 
 /**
  * Loads the presence channel and its MQTT client ahead of any sign-in, and lets the client do its
- * one-time set-up, so that going online right after the login waits for neither. The battery level
- * is read once too: the platform's first answer is the slow one (a browser sets up its battery
- * manager), and the will of the first connection waits for it. Called at the first use of the
- * login page.
+ * one-time set-up, so that going online right after the login waits for neither. The channel itself
+ * is made, and asks the device now for what its next will carries (the platform's first battery
+ * answer is the slow one: a browser sets up its battery manager), so that the CONNECT made with the
+ * login's answer waits for no call into the platform. Called at the first use of the login page.
  */
 export async function preloadPresence(): Promise<void> {
-  void device.batteryLevel().catch(() => undefined);
-  const [{ loadMqtt }, { warmUpMqtt }] = await Promise.all([
+  const [{ loadMqtt, mqttProvider }, { warmUpMqtt }] = await Promise.all([
     loadPresence(),
     import('../presence/warmUpMqtt'),
   ]);
+  rootRef.read(mqttProvider).prepareConnection();
   warmUpMqtt((await loadMqtt()).connect);
 }
