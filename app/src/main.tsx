@@ -3,6 +3,7 @@
  * root application. A failing step ends the start-up: the root is not run.
  */
 import { setupIonicReact } from '@ionic/react';
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { settings } from './backend/settings';
 import { distribution } from './platform/distribution';
@@ -37,10 +38,15 @@ async function main(): Promise<void> {
 
   const container = document.getElementById('root');
   if (!container) throw new Error('No se encontró el elemento raíz de la aplicación');
-  createRoot(container).render(
-    <RecoveryBoundary onRetry={forgetFailedPageLoads}>
-      <Zorvi />
-    </RecoveryBoundary>,
+  // The first page is drawn as a transition: React builds it in short slices, handing the main thread
+  // back every few milliseconds, instead of in one long task; what it shows is the same.
+  const root = createRoot(container);
+  startTransition(() =>
+    root.render(
+      <RecoveryBoundary onRetry={forgetFailedPageLoads}>
+        <Zorvi />
+      </RecoveryBoundary>,
+    ),
   );
   // A stored session opens on the order list as soon as the back end has confirmed it: the order
   // flow's code is fetched meanwhile, not after the answer.
