@@ -3,6 +3,7 @@
  * root application. A failing step ends the start-up: the root is not run.
  */
 import { setupIonicReact } from '@ionic/react';
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { settings } from './backend/settings';
 import { distribution } from './platform/distribution';
@@ -37,18 +38,29 @@ async function main(): Promise<void> {
 
   const container = document.getElementById('root');
   if (!container) throw new Error('No se encontró el elemento raíz de la aplicación');
-  createRoot(container).render(
+  const token = await readStoredToken().catch((error: unknown) => {
+    ref.read(loggerProvider).warning(`Reading the stored session failed: ${String(error)}`);
+    return undefined;
+  });
+  const root = createRoot(container);
+  const application = (
     <RecoveryBoundary onRetry={forgetFailedPageLoads}>
       <Zorvi />
-    </RecoveryBoundary>,
+    </RecoveryBoundary>
   );
-  // A stored session opens on the order list as soon as the back end has confirmed it: the order
-  // flow's code is fetched meanwhile, not after the answer.
-  void readStoredToken()
-    .then((token) => (token === undefined ? undefined : loadOrderFlow()))
-    .catch((error: unknown) =>
+  if (token === undefined) {
+    // The login page is the page this user works on: drawn at once.
+    root.render(application);
+  } else {
+    // On a stored session the login page stands only until the back end confirms it: the first page
+    // is drawn as a transition, in short slices that hand the main thread back every few milliseconds
+    // rather than in one long task. A stored session opens on the order list as soon as it is
+    // confirmed: the order flow's code is fetched meanwhile, not after the answer.
+    startTransition(() => root.render(application));
+    loadOrderFlow().catch((error: unknown) =>
       ref.read(loggerProvider).warning(`Preloading the order list failed: ${String(error)}`),
     );
+  }
   // What the first minutes after a login need is fetched while the user fills in the login form: the
   // presence channel and the order flow's screens. Not before: the form must be usable first, and a
   // page opened on a stored session loads them as it goes.

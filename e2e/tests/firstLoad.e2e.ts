@@ -131,3 +131,54 @@ test('the order list comes without the code of the product detail (its picture c
   await expect(detail).toHaveCount(0);
   await expect(selection).toBeVisible();
 });
+
+/**
+ * Records, from the start of every document the page loads, each change of the top-level page it
+ * holds: the login page, the order list or both, leaving out the moments with neither (the page before
+ * the first drawing, and while the order flow's code arrives). Read it with the returned function.
+ */
+async function recordTopPages(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    Object.assign(window, { topPagesSeen: seen });
+    const note = () => {
+      const shown = ['login-page', 'order-list-screen'].filter(
+        (id) => document.querySelector(`[data-testid="${id}"]`) !== null,
+      );
+      const now = shown.join('+');
+      if (now !== '' && seen.at(-1) !== now) seen.push(now);
+    };
+    new MutationObserver(note).observe(document, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { topPagesSeen: string[] }).topPagesSeen);
+}
+
+test('on a stored session and a slow phone the login page comes first, then the order list, also after a reload in the middle of the start', async ({
+  page,
+}) => {
+  await signInToOrders(page, accounts.shopper);
+  const topPages = await recordTopPages(page);
+  // A phone four times slower, its cache empty: the first page takes long enough to draw (the order
+  // flow's code arriving meanwhile) that the session check can answer before it is on screen.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  try {
+    for (let start = 0; start < 3; start += 1) {
+      // The application opened anew, as from the phone's home screen.
+      await page.goto('about:blank');
+      await openApp(page);
+      await expect(page.getByTestId('order-card').first()).toBeVisible();
+      expect(await topPages()).toEqual(['login-page', 'order-list-screen']);
+    }
+    // A reload while the start is under way: the login page on screen, the list not yet.
+    await page.reload({ waitUntil: 'commit' });
+    await page.getByTestId('login-page').waitFor();
+    await page.reload();
+    await expect(page.getByTestId('order-card').first()).toBeVisible();
+    expect(await topPages()).toEqual(['login-page', 'order-list-screen']);
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await cdp.detach();
+  }
+});

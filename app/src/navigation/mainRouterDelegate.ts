@@ -2,6 +2,7 @@
  * The top-level router: holds the page family actually shown, follows every request made through
  * `mainRouterPath`, and handles the back requests of the whole application.
  */
+import { startTransition } from 'react';
 import { provider, type PrimitiveAtom, type Ref } from '../state/store';
 import { backToOverlays } from '../ui/overlays/backRule';
 import { mainRouterPath, mainRoutePathOf, type MainPath, type MainRoutePath } from './mainPath';
@@ -76,7 +77,13 @@ export class MainRouterDelegate {
   };
 
   private show(path: MainPath): void {
-    this.ref.set(this.shownPathProvider, path);
-    this.ref.set(this.revisionProvider, this.ref.read(this.revisionProvider) + 1);
+    const change = () => {
+      this.ref.set(this.shownPathProvider, path);
+      this.ref.set(this.revisionProvider, this.ref.read(this.revisionProvider) + 1);
+    };
+    // The order flow is the largest page to draw: it is drawn as a transition, in short slices that
+    // leave the main thread free between them, while the page before it stays on screen.
+    if (path === 'orders') startTransition(change);
+    else change();
   }
 }

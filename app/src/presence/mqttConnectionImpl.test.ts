@@ -45,6 +45,7 @@ describe('opening the channel', () => {
       username: 'shopper-app',
       password: 'secret',
       queueQoSZero: false,
+      writeCache: false,
       will: { topic: 'shopper/42/offline', qos: 1, retain: true },
     });
     const will = JSON.parse(new TextDecoder().decode(options.will!.payload as Uint8Array));

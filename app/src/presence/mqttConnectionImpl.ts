@@ -144,6 +144,9 @@ export class MqttConnectionImpl implements MqttConnection {
       reconnectPeriod: 0,
       queueQoSZero: false,
       resubscribe: false,
+      // No table of 65,536 ready-made number buffers, built in one long task on the first packet
+      // written: each packet encodes its few numbers itself (the bytes sent are the same).
+      writeCache: false,
       username: broker.username,
       password: broker.password,
       will: { topic: disconnectedTopic(user.id), payload: will as Buffer, qos: 1, retain: true },

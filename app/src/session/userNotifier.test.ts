@@ -169,6 +169,26 @@ describe('start-up session check', () => {
   });
 
   it.each([
+    ['a confirmed session', 200, ['orders']],
+    ['a refused session', 401, []],
+  ] as const)(
+    'with %s answered before the login screen hands its callbacks over, shows what it asked for at the hand-over, once',
+    async (_case, status, shown) => {
+      platform.stored.set('jwt', 'jwt-stored');
+      answerCheck(status);
+      // The first page is still being drawn: nothing has been handed over yet when the answer comes.
+      const session = read(userNotifierProvider);
+      await session.startupCheck;
+      const onChangePath = vi.fn();
+      session.onChangePath = onChangePath;
+      expect(onChangePath.mock.calls.map((call) => call[0])).toEqual(shown);
+      // Every later build hands the callback over again: nothing is shown twice.
+      session.onChangePath = onChangePath;
+      expect(onChangePath).toHaveBeenCalledTimes(shown.length);
+    },
+  );
+
+  it.each([
     ['opens presence for the user once the page falls idle', false],
     ['never opens presence for a user who has logged out by then', true],
   ])('after a restored session %s', async (_case, leavesFirst) => {

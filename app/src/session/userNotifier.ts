@@ -67,8 +67,15 @@ export function openPresence(ref: Ref, user: User): Promise<void> {
 }
 
 export class UserNotifier extends StateNotifier<User | undefined> {
-  /** Sets the shown top-level page family; handed over by the login screen each time it is built. */
-  onChangePath: PathChanger = () => {};
+  /**
+   * A page family asked for before the login screen handed its callback over: the first page is drawn
+   * in slices, so the start-up check may answer before the login screen is on screen. Shown at the
+   * hand-over.
+   */
+  private pathBeforeHandOver: MainPath | undefined;
+  private changePath: PathChanger = (path) => {
+    this.pathBeforeHandOver = path;
+  };
   /** Shows the login page with the log-out message; handed over by the login screen. */
   onLogOut: () => void = () => {};
   /** The start-up session check, begun when the session is created. */
@@ -79,6 +86,18 @@ export class UserNotifier extends StateNotifier<User | undefined> {
   constructor(ref: Ref) {
     super(ref, undefined, userProvider);
     this.startupCheck = this._checkIfUserExists();
+  }
+
+  /** Sets the shown top-level page family; handed over by the login screen each time it is built. */
+  get onChangePath(): PathChanger {
+    return this.changePath;
+  }
+
+  set onChangePath(changer: PathChanger) {
+    this.changePath = changer;
+    const asked = this.pathBeforeHandOver;
+    this.pathBeforeHandOver = undefined;
+    if (asked !== undefined) changer(asked);
   }
 
   override get state(): User | undefined {
