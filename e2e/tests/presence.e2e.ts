@@ -1,6 +1,7 @@
 import type { Page, Route, WebSocket } from '@playwright/test';
 import { test, expect, accounts, openApp, signIn } from '../support/fixtures';
 import { devJson } from '../support/fieldBackend';
+import { signInToOrders } from '../support/orders';
 import { changeRemoteConfig, latestPresence, waitForPresence } from '../support/presence';
 
 const start = { latitude: 19.4326, longitude: -99.1332 };
@@ -17,9 +18,7 @@ test.describe('presence channel', () => {
     context,
   }) => {
     const since = new Date();
-    await openApp(page);
-    await signIn(page, accounts.shopper);
-    await expect(page.getByText('Compras', { exact: true })).toBeVisible();
+    await signInToOrders(page, accounts.shopper);
 
     const online = await waitForPresence((r) => r.payload.status === 'ONLINE', { since });
     const id = online.payload.userId;
@@ -64,9 +63,7 @@ test.describe('presence channel', () => {
     const since = new Date();
     const sockets: WebSocket[] = [];
     page.on('websocket', (socket) => socket.url().endsWith('/mqtt') && sockets.push(socket));
-    await openApp(page);
-    await signIn(page, accounts.shopper);
-    await expect(page.getByText('Compras', { exact: true })).toBeVisible();
+    await signInToOrders(page, accounts.shopper);
     const active = await waitForPresence((r) => r.payload.status === 'ACTIVE', { since });
     const id = active.payload.userId;
     expect(sockets).toHaveLength(1);
@@ -126,9 +123,7 @@ test.describe('presence channel', () => {
   }) => {
     const sockets = recordSockets(page);
     const since = new Date();
-    await openApp(page);
-    await signIn(page, accounts.shopper);
-    await expect(page.getByText('Compras', { exact: true })).toBeVisible();
+    await signInToOrders(page, accounts.shopper);
     const online = await waitForPresence((r) => r.payload.status === 'ONLINE', { since });
     const id = online.payload.userId;
     // The presence connection went out on the socket opened ahead while the login was sent.
@@ -161,9 +156,7 @@ test.describe('presence channel', () => {
       });
     });
     const since = new Date();
-    await openApp(page);
-    await signIn(page, accounts.shopper);
-    await expect(page.getByText('Compras', { exact: true })).toBeVisible();
+    await signInToOrders(page, accounts.shopper);
     await waitForPresence((r) => r.payload.status === 'ONLINE', { since });
     await expect.poll(() => sent.includes('PUT appstate')).toBe(true);
     expect(sent.slice(0, 3)).toEqual(['CONNECT', 'PUT appstate', 'SUBSCRIBE+PUBLISH']);
