@@ -47,6 +47,34 @@ export function websocketProtocols(
 export const keepAliveSeconds = 15;
 export const connectTimeoutMs = 5000;
 export const locationStartDelayMs = 5000;
+/**
+ * The options every client of the channel is made with: MQTT 3.1, a clean session, reconnection left
+ * to the channel (with back-off) and nothing queued while it is down, a retained QoS 1 will. The login
+ * page's warm-up client is made with the same, so that it runs the same code.
+ */
+export function channelClientOptions(
+  clientId: string,
+  credentials: { readonly username: string; readonly password: string },
+  will: { readonly topic: string; readonly payload: Uint8Array },
+): IClientOptions {
+  return {
+    clientId,
+    ...sessionProtocol,
+    keepalive: keepAliveSeconds,
+    clean: true,
+    connectTimeout: connectTimeoutMs,
+    reconnectPeriod: 0,
+    queueQoSZero: false,
+    resubscribe: false,
+    // No table of 65,536 ready-made number buffers, built in one long task on the first packet
+    // written: each packet encodes its few numbers itself (the bytes sent are the same).
+    writeCache: false,
+    username: credentials.username,
+    password: credentials.password,
+    will: { topic: will.topic, payload: will.payload as Buffer, qos: 1, retain: true },
+  };
+}
+
 /** Device answers asked ahead for a will are used for this long; later ones are asked again. */
 export const willAnswersFreshMs = 60_000;
 const firstRetryMs = 1000;
@@ -134,23 +162,10 @@ export class MqttConnectionImpl implements MqttConnection {
     if (generation !== this.generation) return;
 
     const broker = this.deps.broker();
-    const client = await this.deps.connect(brokerUrl(broker), {
-      clientId: user.id,
-      ...sessionProtocol,
-      keepalive: keepAliveSeconds,
-      clean: true,
-      connectTimeout: connectTimeoutMs,
-      // Reconnection is ours (with back-off); nothing is queued while the channel is down.
-      reconnectPeriod: 0,
-      queueQoSZero: false,
-      resubscribe: false,
-      // No table of 65,536 ready-made number buffers, built in one long task on the first packet
-      // written: each packet encodes its few numbers itself (the bytes sent are the same).
-      writeCache: false,
-      username: broker.username,
-      password: broker.password,
-      will: { topic: disconnectedTopic(user.id), payload: will as Buffer, qos: 1, retain: true },
-    });
+    const client = await this.deps.connect(
+      brokerUrl(broker),
+      channelClientOptions(user.id, broker, { topic: disconnectedTopic(user.id), payload: will }),
+    );
     if (generation !== this.generation) {
       // Closed or reopened while the client was being made: this one must not stay open.
       client.end(true);

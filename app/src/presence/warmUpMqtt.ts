@@ -3,13 +3,13 @@
  * `connect`, and more when it is first accepted by a broker: in a browser its keep-alive timer runs
  * in a worker, which is created then. Paid while the login page is idle, neither delays going online
  * after the login. The warm-up client speaks to an inert socket of ours, which accepts the client's
- * connect as a broker would; nothing leaves the device. It connects as the presence channel does
- * (the same protocol, keep-alive, will and credentials' shape) and, once accepted, subscribes and
- * publishes at QoS 1 as the channel does at its broker's acknowledgement: the first run of each of
+ * connect as a broker would; nothing leaves the device. It is made with the presence channel's own
+ * client options (so it builds nothing the channel's clients skip) and, once accepted, subscribes
+ * and publishes at QoS 1 as the channel does at its broker's acknowledgement: the first run of each of
  * those steps is the slow one, and it is paid here instead of between the login's answer and ONLINE.
  */
 import type { connect as mqttConnect } from 'mqtt';
-import { keepAliveSeconds, sessionProtocol } from './mqttConnectionImpl';
+import { channelClientOptions } from './mqttConnectionImpl';
 
 /** A broker's acceptance of a connection: CONNACK, no session kept, return code 0. */
 const connectionAccepted = [0x20, 0x02, 0x00, 0x00];
@@ -33,16 +33,11 @@ export function warmUpMqtt(connect: typeof mqttConnect): void {
   const socket = new InertSocket();
   const payload = new TextEncoder().encode('{"status":"DISCONNECTED"}');
   const client = connect('ws://localhost/mqtt', {
-    clientId: 'warm-up',
-    ...sessionProtocol,
-    keepalive: keepAliveSeconds,
-    clean: true,
-    reconnectPeriod: 0,
-    queueQoSZero: false,
-    resubscribe: false,
-    username: 'warm-up',
-    password: 'warm-up',
-    will: { topic: 'warm-up/offline', payload: payload as Buffer, qos: 1, retain: true },
+    ...channelClientOptions(
+      'warm-up',
+      { username: 'warm-up', password: 'warm-up' },
+      { topic: 'warm-up/offline', payload },
+    ),
     createWebsocket: () => socket,
   });
   // Ended once accepted and its packets are handed over (its keep-alive timer stops with it); if the
